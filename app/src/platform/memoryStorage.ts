@@ -1,0 +1,22 @@
+import type { KeyValueStorage } from './keyValueStorage';
+
+/** Storage held in memory: the adapter for tests, and a seed for other adapters' tests. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,27 @@
+// Two projects: pure modules, the request layer over real HTTP and the server
+// run under plain Node (real fetch, no React Native); screens and components
+// run under jest-expo. A test file picks its project by its name.
+const babel = ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }];
+const esmThrough = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@noble|@material/material-color-utilities|color|react-native-drawer-layout|react-native-reanimated|react-native-worklets))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app/src', '<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.rn\\.test\\.ts$'],
+      transform: { '^.+\\.[jt]sx?$': babel },
+      transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: require('path').join(__dirname, 'app'),
+      testMatch: ['**/*.test.tsx', '**/*.rn.test.ts'],
+      transformIgnorePatterns: [esmThrough],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+    },
+  ],
+};
