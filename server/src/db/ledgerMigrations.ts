@@ -1,0 +1,71 @@
+import type { Migration } from './migrate';
+
+// Money in integer paise, milk in integer millilitres, FAT/SNF in hundredths.
+// Running balances are never stored: they are worked out at read time, so a
+// back-dated entry can never leave a stale balance behind.
+export const ledgerMigrations: Migration[] = [
+  {
+    name: '001_ledger',
+    sql: `
+CREATE TABLE society (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  name TEXT NOT NULL,
+  address TEXT, village TEXT, tehsil TEXT, district TEXT, state TEXT, pin_code TEXT,
+  phone TEXT, secretary_name TEXT, registration_no TEXT, society_code TEXT
+);
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  pw_status TEXT NOT NULL DEFAULT 'NONE' CHECK (pw_status IN ('NONE', 'PENDING', 'ALLOWED')),
+  stamp INTEGER NOT NULL DEFAULT 1,
+  name TEXT NOT NULL,
+  code TEXT,
+  phone TEXT,
+  father_name TEXT,
+  address TEXT, village TEXT, tehsil TEXT, district TEXT, state TEXT, pin_code TEXT,
+  cow_count INTEGER, buffalo_count INTEGER,
+  bank_name TEXT, bank_account_last4 TEXT,
+  since_basis TEXT, since_date TEXT
+);
+
+CREATE TABLE milk_deliveries (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  shift TEXT NOT NULL CHECK (shift IN ('MORNING', 'EVENING')),
+  qty_ml INTEGER NOT NULL,
+  fat_x100 INTEGER,
+  snf_x100 INTEGER,
+  rate_paise INTEGER NOT NULL,
+  amount_paise INTEGER NOT NULL,
+  scheme_paise INTEGER NOT NULL DEFAULT 0,
+  txn_type TEXT
+);
+CREATE INDEX milk_member_date ON milk_deliveries (member_id, date, id);
+
+CREATE TABLE ledger_entries (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  grp TEXT NOT NULL,
+  dr_paise INTEGER NOT NULL DEFAULT 0,
+  cr_paise INTEGER NOT NULL DEFAULT 0,
+  narration TEXT,
+  items_json TEXT,
+  parts_json TEXT,
+  milk_id INTEGER REFERENCES milk_deliveries(id) ON DELETE CASCADE
+);
+CREATE INDEX ledger_member_date ON ledger_entries (member_id, date, id);
+
+CREATE TABLE checkpoints (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  note TEXT
+);
+CREATE INDEX checkpoint_member_date ON checkpoints (member_id, date, id);
+`,
+  },
+];

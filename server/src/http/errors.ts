@@ -1,0 +1,45 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { msg } from './messages';
+
+// A failure caused by what the caller sent: answered with its status and a
+// Hindi message, never as a server fault.
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badInput = (message: string = msg.badInput): HttpError => new HttpError(400, message);
+
+function messageForStatus(status: number): string {
+  if (status === 404) return msg.notFound;
+  if (status === 413) return msg.tooLarge;
+  if (status === 415) return msg.badMediaType;
+  if (status === 429) return msg.tooMany;
+  return msg.badInput;
+}
+
+// Every error answer is JSON {"message": Hindi text}. Schema and body-parse
+// failures are the client's fault (400); anything unexpected is logged and
+// answered 500 without internal details.
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.code(400).send({ message: msg.badInput });
+    }
+    const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: messageForStatus(status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: msg.serverFault });
+  });
+}

@@ -1,0 +1,30 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { msg } from './messages';
+
+// The server's own prefixes never fall back to the web app: an unknown API
+// path must answer JSON 404, not the app's HTML.
+const API_PREFIXES = ['/v1/', '/v1', '/admin'];
+
+function isApiPath(url: string): boolean {
+  const p = url.split('?')[0] ?? url;
+  return API_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+}
+
+// Serves the web build at "/" from the same origin when it exists, with the
+// single-page fallback to index.html for the app's own routes.
+export async function registerWebBuild(app: FastifyInstance, webDir: string | undefined): Promise<void> {
+  const root = webDir ? path.resolve(webDir) : undefined;
+  const hasWeb = root !== undefined && existsSync(path.join(root, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: msg.notFound });
+  });
+}
