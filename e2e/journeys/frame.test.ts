@@ -1,0 +1,18 @@
+import assert from 'node:assert/strict';
+import { journey } from '../harness';
+
+journey('the app opens in Hindi and switches to English and back', async (sys) => {
+  const page = await sys.newPage();
+  const langButton = page.getByTestId('kLang');
+  await langButton.waitFor();
+  await page.waitForFunction(() => document.title === 'Orvanta दुल्मो');
+  assert.equal((await langButton.innerText()).trim(), 'English');
+
+  await langButton.click();
+  await page.waitForFunction(() => document.title === 'Orvanta Farmer');
+  await page.getByTestId('kLang').getByText('हिंदी').waitFor();
+
+  await page.getByTestId('kLang').click();
+  await page.waitForFunction(() => document.title === 'Orvanta दुल्मो');
+  await page.getByTestId('kLang').getByText('English').waitFor();
+});
