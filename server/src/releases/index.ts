@@ -1,0 +1,2 @@
+export { registerReleaseRoutes, packageUrl } from './routes';
+export { publishRelease, latestRelease, listReleases, type Release, type NewRelease } from './store';

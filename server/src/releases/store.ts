@@ -1,0 +1,160 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+
+export const FARMER_PLATFORM = 'farmer';
+
+export interface Release {
+  id: number;
+  versionCode: number;
+  versionName: string;
+  notes: string;
+  sha256: string;
+  size: number;
+  publishedAt: Date;
+}
+
+export interface NewRelease {
+  versionCode: number;
+  versionName: string;
+  notes?: string;
+  // a file on this server, the bytes themselves, or an upload as it arrives
+  file: string | Uint8Array | Readable;
+}
+
+export const releaseMsg = {
+  badVersionCode: 'version code 1 या उससे बड\u093Cी पूरी संख्या हो',
+  badVersionName: 'version name भरें (50 अक्षर तक)',
+  duplicate: 'यह version code पहले से है',
+  emptyFile: 'फ\u093Cाइल ख\u093Cाली है',
+  noFile: 'फ\u093Cाइल नहीं मिली',
+} as const;
+
+// Packages are stored under their database id only; no name that came from
+// outside ever becomes part of a path.
+export function packagePath(ctx: ServerContext, id: number): string {
+  return path.join(ctx.config.dataDir, 'releases', `${id}.apk`);
+}
+
+interface ReleaseRow {
+  id: number;
+  version_code: number;
+  version_name: string;
+  notes: string;
+  sha256: string;
+  size: number;
+  published_at: number;
+}
+
+const toRelease = (r: ReleaseRow): Release => ({
+  id: r.id,
+  versionCode: r.version_code,
+  versionName: r.version_name,
+  notes: r.notes,
+  sha256: r.sha256,
+  size: r.size,
+  publishedAt: new Date(r.published_at),
+});
+
+const COLUMNS = 'id, version_code, version_name, notes, sha256, size, published_at';
+
+export function latestRelease(ctx: ServerContext, platform: string): Release | null {
+  const r = ctx.db
+    .prepare(`SELECT ${COLUMNS} FROM releases WHERE platform = ? ORDER BY version_code DESC, id DESC LIMIT 1`)
+    .get(platform) as ReleaseRow | undefined;
+  return r ? toRelease(r) : null;
+}
+
+export function releaseById(ctx: ServerContext, id: number): Release | null {
+  const r = ctx.db.prepare(`SELECT ${COLUMNS} FROM releases WHERE id = ?`).get(id) as ReleaseRow | undefined;
+  return r ? toRelease(r) : null;
+}
+
+export function listReleases(ctx: ServerContext): Release[] {
+  return (
+    ctx.db.prepare(`SELECT ${COLUMNS} FROM releases ORDER BY version_code DESC, id DESC`).all() as ReleaseRow[]
+  ).map(toRelease);
+}
+
+function checkNew(ctx: ServerContext, input: NewRelease): { versionName: string; notes: string } {
+  const code = input.versionCode;
+  if (!Number.isSafeInteger(code) || code < 1 || code > 2_100_000_000) {
+    throw new HttpError(400, releaseMsg.badVersionCode);
+  }
+  const versionName = input.versionName.trim();
+  if (!versionName || versionName.length > 50) throw new HttpError(400, releaseMsg.badVersionName);
+  const taken = ctx.db
+    .prepare('SELECT 1 FROM releases WHERE platform = ? AND version_code = ?')
+    .get(FARMER_PLATFORM, code);
+  if (taken) throw new HttpError(400, releaseMsg.duplicate);
+  return { versionName, notes: (input.notes ?? '').trim().slice(0, 2000) };
+}
+
+function source(file: NewRelease['file']): Readable {
+  if (typeof file === 'string') return createReadStream(file);
+  if (file instanceof Readable) return file;
+  return Readable.from([Buffer.from(file)]);
+}
+
+// The package is streamed to a temporary file while its digest and length
+// are taken, so a large upload is never held in memory; only a complete copy
+// is moved into place and announced.
+export async function publishRelease(ctx: ServerContext, input: NewRelease): Promise<Release> {
+  const checked = checkNew(ctx, input);
+  const dir = path.join(ctx.config.dataDir, 'releases');
+  await mkdir(dir, { recursive: true });
+  const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
+  const digest = createHash('sha256');
+  let size = 0;
+  const measure = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      digest.update(chunk);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source(input.file), measure, createWriteStream(temp, { flags: 'wx' }));
+  } catch (err) {
+    await rm(temp, { force: true });
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' && typeof input.file === 'string') {
+      throw new HttpError(400, releaseMsg.noFile);
+    }
+    throw err;
+  }
+  if (size === 0) {
+    await rm(temp, { force: true });
+    throw new HttpError(400, releaseMsg.emptyFile);
+  }
+  const sha256 = digest.digest('hex');
+  const publishedAt = ctx.now().getTime();
+  let id: number;
+  try {
+    checkNew(ctx, input); // another publish may have taken the code meanwhile
+    id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO releases (platform, version_code, version_name, notes, sha256, size, published_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(FARMER_PLATFORM, input.versionCode, checked.versionName, checked.notes, sha256, size, publishedAt)
+        .lastInsertRowid,
+    );
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+  try {
+    await rename(temp, packagePath(ctx, id));
+  } catch (err) {
+    ctx.db.prepare('DELETE FROM releases WHERE id = ?').run(id);
+    await rm(temp, { force: true });
+    throw err;
+  }
+  return { id, versionCode: input.versionCode, ...checked, sha256, size, publishedAt: new Date(publishedAt) };
+}
