@@ -1,0 +1,11 @@
+/**
+ * The native host's method channel: one named method and its argument map per
+ * call. A host without an answer resolves with null; a host that fails, or has
+ * no such method, rejects.
+ */
+export interface HostChannel {
+  invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+/** The name of the channel that the Android host serves. */
+export const hostChannelName = 'dulmo/app';
