@@ -1,0 +1,250 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ApiError } from '../api/apiError';
+import type { DulmoApi } from '../api/dulmoApi';
+import type { Pending } from '../api/loginResult';
+import { creditGreen, debitRed } from '../fmt/colours';
+import { LangButton } from '../lang/LangButton';
+import { tr, trf } from '../lang/translate';
+import { setPin } from '../store/pin';
+import { clearPinTries } from '../store/pinTries';
+import { approvalPollMs, credentialsProblem, failureTemplate, loginStep, newPinProblem } from './signInRules';
+import { yieldToUi } from './yieldToUi';
+
+export interface LoginScreenProps {
+  api: DulmoApi;
+  /** Called once the new PIN is stored. */
+  onSignedIn: () => void;
+}
+
+const waitingOrange = '#EF6C00';
+
+/** Sign-in with user id and password, the wait for the society's approval, and the new PIN. */
+export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
+  const [userId, setUserId] = useState('');
+  const [password, setPassword] = useState('');
+  const [newPin, setNewPin] = useState('');
+  const [newPinAgain, setNewPinAgain] = useState('');
+  const [pending, setPending] = useState<Pending | null>(null);
+  const [creatingPin, setCreatingPin] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // The address the sign-in goes to: the stored one, else the built-in default.
+  const [serverAddress] = useState(() => api.base());
+  const mounted = useRef(false);
+  // The timer's ticks read the pending sign-in from here, not from a stale render.
+  const pendingRef = useRef<Pending | null>(null);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopPolling = () => {
+    if (pollTimer.current !== null) clearInterval(pollTimer.current);
+    pollTimer.current = null;
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    serverAddress.catch(() => undefined);
+    api.kv
+      .read('username')
+      .then((stored) => {
+        // What the member already typed wins over the stored user id.
+        if (mounted.current && stored !== null) setUserId((typed) => (typed === '' ? stored : typed));
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+      stopPolling();
+    };
+  }, [api, serverAddress]);
+
+  const _poll = async () => {
+    const asked = pendingRef.current;
+    if (asked === null) return;
+    let approved: boolean | null;
+    try {
+      approved = await api.poll(asked);
+    } catch {
+      // No connection or a bad answer: keep waiting, the next tick asks again.
+      return;
+    }
+    // A late answer for a sign-in given up with "वापस" (or an earlier tick's) changes nothing.
+    if (approved === null || !mounted.current || pendingRef.current !== asked) return;
+    stopPolling();
+    pendingRef.current = null;
+    setPending(null);
+    if (approved) setCreatingPin(true);
+    else setError(tr('समिति ने इस फ़ोन को मंज़ूरी नहीं दी'));
+  };
+
+  const startPolling = (signIn: Pending) => {
+    stopPolling();
+    pendingRef.current = signIn;
+    setPending(signIn);
+    pollTimer.current = setInterval(() => void _poll(), approvalPollMs);
+  };
+
+  const _login = async () => {
+    const problem = credentialsProblem(userId, password);
+    if (problem !== null) {
+      setError(tr(problem));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await api.login(await serverAddress, userId, password);
+      if (!mounted.current) return;
+      setPassword('');
+      if (result.kind === 'pending') startPolling(result);
+      else setCreatingPin(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(e instanceof ApiError ? e.message : trf(failureTemplate, 'login'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const back = () => {
+    stopPolling();
+    pendingRef.current = null;
+    setPending(null);
+    setPassword('');
+  };
+
+  const _savePin = async () => {
+    const problem = newPinProblem(newPin, newPinAgain);
+    if (problem !== null) {
+      setError(tr(problem));
+      return;
+    }
+    setError(null);
+    setSaving(true);
+    try {
+      await yieldToUi();
+      await setPin(api.kv, newPin);
+      // A new PIN starts with every try.
+      await clearPinTries(api.kv);
+      if (mounted.current) onSignedIn();
+    } catch {
+      if (mounted.current) setError(trf(failureTemplate, 'PIN'));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const step = loginStep(creatingPin, pending);
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <View style={styles.langRow}>
+        <LangButton kv={api.kv} />
+      </View>
+
+      {step === 'form' && (
+        <>
+          <View style={styles.centre}>
+            <Icon source="tractor" size={96} color={creditGreen} />
+          </View>
+          <Text variant="headlineMedium" style={[styles.centred, styles.bold]}>
+            {tr('Orvanta दुल्मो')}
+          </Text>
+          <Text style={styles.centred}>{tr('समिति से मिला user id और password डालें')}</Text>
+          <TextInput
+            testID="kUser"
+            mode="outlined"
+            label="user id"
+            value={userId}
+            onChangeText={setUserId}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <TextInput
+            testID="kPass"
+            mode="outlined"
+            label="password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => void _login()}
+          />
+          <Button testID="kLogin" mode="contained" disabled={busy} loading={busy} onPress={() => void _login()}>
+            {busy ? '' : 'Login'}
+          </Button>
+        </>
+      )}
+
+      {step === 'waiting' && (
+        <>
+          <View style={styles.centre}>
+            <Icon source="timer-sand" size={96} color={waitingOrange} />
+          </View>
+          <Text testID="kWaiting" variant="titleLarge" style={[styles.centred, styles.bold]}>
+            {tr('समिति की मंज़ूरी का इंतज़ार')}
+          </Text>
+          <Text style={styles.centred}>
+            {tr('समिति के ADMIN से कहें कि अपनी app में "DULMO APP" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।')}
+          </Text>
+          <ProgressBar indeterminate />
+          <Button testID="kBack" mode="text" onPress={back}>
+            {tr('वापस')}
+          </Button>
+        </>
+      )}
+
+      {step === 'pin' && (
+        <>
+          <Text variant="titleLarge" style={styles.bold}>
+            {tr('PIN बनाएँ')}
+          </Text>
+          <Text>{tr('रोज़ app खोलने के लिए 4 अंक का PIN')}</Text>
+          <TextInput
+            testID="kPin"
+            mode="outlined"
+            label="PIN"
+            value={newPin}
+            onChangeText={setNewPin}
+            secureTextEntry
+            maxLength={4}
+            keyboardType="number-pad"
+            inputMode="numeric"
+          />
+          <TextInput
+            testID="kPin2"
+            mode="outlined"
+            label={tr('PIN दोबारा')}
+            value={newPinAgain}
+            onChangeText={setNewPinAgain}
+            secureTextEntry
+            maxLength={4}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            onSubmitEditing={() => void _savePin()}
+          />
+          <Button testID="kPinSave" mode="contained" loading={saving} onPress={() => void _savePin()}>
+            {tr('सेव करें')}
+          </Button>
+        </>
+      )}
+
+      {error !== null && (
+        <Text testID="kError" style={[styles.centred, styles.error]}>
+          {error}
+        </Text>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, padding: 24, gap: 12 },
+  langRow: { alignItems: 'flex-end' },
+  centre: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  error: { color: debitRed },
+});

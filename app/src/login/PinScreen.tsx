@@ -1,0 +1,122 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import type { DulmoApi } from '../api/dulmoApi';
+import { creditGreen, debitRed } from '../fmt/colours';
+import { LangButton } from '../lang/LangButton';
+import { tr, trf } from '../lang/translate';
+import { checkPin } from '../store/pin';
+import { addWrongTry, clearPinTries, pinTryLimit, readPinTries } from '../store/pinTries';
+import { failureTemplate } from './signInRules';
+import { yieldToUi } from './yieldToUi';
+
+export interface PinScreenProps {
+  api: DulmoApi;
+  /** The right PIN was entered. */
+  onUnlocked: () => void;
+  /** The session was ended here. */
+  onLogout: () => void;
+}
+
+/** The lock in front of the account: the PIN, or a new sign-in. */
+export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
+  const [enteredPin, setEnteredPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // Checks under way; each one shows on the button until it ends.
+  const [checks, setChecks] = useState(0);
+  const mounted = useRef(false);
+
+  const signOut = async () => {
+    try {
+      await api.logout();
+      await clearPinTries(api.kv);
+    } catch {
+      if (mounted.current) setError(trf(failureTemplate, 'PIN'));
+      return;
+    }
+    if (mounted.current) onLogout();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // The app closed between the last wrong PIN and its sign-out: finish the sign-out now.
+    readPinTries(api.kv)
+      .then((tries) => {
+        if (tries >= pinTryLimit) return signOut();
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+    // Once per screen: signOut only reads refs and the api.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api]);
+
+  const _open = async () => {
+    const pin = enteredPin;
+    setChecks((n) => n + 1);
+    try {
+      await yieldToUi();
+      if (await checkPin(api.kv, pin)) {
+        await clearPinTries(api.kv);
+        if (mounted.current) onUnlocked();
+        return;
+      }
+      if (mounted.current) setEnteredPin('');
+      // Counted in the store, so that neither a restart nor a language switch gives fresh tries.
+      const tries = await addWrongTry(api.kv);
+      if (tries >= pinTryLimit) await signOut();
+      else if (mounted.current) setError(trf('PIN ग़लत ({0} बार बाकी)', pinTryLimit - tries));
+    } catch {
+      if (mounted.current) setError(trf(failureTemplate, 'PIN'));
+    } finally {
+      if (mounted.current) setChecks((n) => n - 1);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <View style={styles.langRow}>
+        <LangButton kv={api.kv} />
+      </View>
+      <View style={styles.centre}>
+        <Icon source="lock" size={96} color={creditGreen} />
+      </View>
+      <Text variant="titleLarge" style={[styles.centred, styles.bold]}>
+        {tr('PIN डालें')}
+      </Text>
+      <TextInput
+        testID="kUnlock"
+        mode="outlined"
+        value={enteredPin}
+        onChangeText={setEnteredPin}
+        autoFocus
+        secureTextEntry
+        maxLength={4}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        onSubmitEditing={() => void _open()}
+      />
+      {error !== null && (
+        <Text testID="kError" style={[styles.centred, styles.error]}>
+          {error}
+        </Text>
+      )}
+      <Button testID="kOpen" mode="contained" loading={checks > 0} onPress={() => void _open()}>
+        {tr('खोलें')}
+      </Button>
+      <Button testID="kForgotPin" mode="text" onPress={() => void signOut()}>
+        {tr('PIN भूल गए — फिर से login')}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, padding: 24, gap: 12 },
+  langRow: { alignItems: 'flex-end' },
+  centre: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  error: { color: debitRed },
+});
