@@ -1,0 +1,84 @@
+import { HttpError } from '../http/errors';
+import type { ItemLine, PartLine } from '../ledger/types';
+import type { MilkDeliveryInput, SettlementInput, TransactionGroup, TransactionInput } from '../ledger/writes';
+import { parseScaled } from './numbers';
+import { ITEM_ROWS, PART_ROWS } from './pages';
+
+export type FormBody = Record<string, unknown>;
+
+export function field(body: FormBody, name: string): string {
+  const v = body[name];
+  const first = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' ? first : '';
+}
+
+const badField = (label: string): HttpError => new HttpError(400, `ग\u093Cलत संख्या: ${label}`);
+
+function scaled(body: FormBody, name: string, places: number, label: string): number {
+  const n = parseScaled(field(body, name), places);
+  if (n === null) throw badField(label);
+  return n;
+}
+
+function optionalScaled(body: FormBody, name: string, places: number, label: string): number | null {
+  return field(body, name).trim() === '' ? null : scaled(body, name, places, label);
+}
+
+export function memberIdOf(body: FormBody): number {
+  const t = field(body, 'memberId');
+  if (!/^\d{1,12}$/.test(t)) throw new HttpError(400, 'सदस्य चुनें / Choose a member');
+  return Number(t);
+}
+
+export function milkFromForm(body: FormBody): MilkDeliveryInput {
+  return {
+    date: field(body, 'date'),
+    shift: field(body, 'shift') as MilkDeliveryInput['shift'],
+    qtyMl: scaled(body, 'litres', 3, 'लीटर / litres'),
+    fatX100: optionalScaled(body, 'fat', 2, 'FAT'),
+    snfX100: optionalScaled(body, 'snf', 2, 'SNF'),
+    ratePaise: scaled(body, 'rate', 2, 'दर / rate'),
+  };
+}
+
+function quantity(text: string): number {
+  const t = text.trim();
+  if (!/^\d{1,7}(\.\d{1,3})?$/.test(t)) throw badField('मात्रा / qty');
+  return Number(t);
+}
+
+export function transactionFromForm(body: FormBody): TransactionInput {
+  const items: ItemLine[] = [];
+  for (let i = 0; i < ITEM_ROWS; i++) {
+    const name = field(body, `item${i}Name`).trim();
+    if (!name) continue;
+    const item: ItemLine = { name, qty: quantity(field(body, `item${i}Qty`)) };
+    const unit = field(body, `item${i}Unit`).trim();
+    if (unit) item.unit = unit;
+    const rate = optionalScaled(body, `item${i}Rate`, 2, 'दर / rate');
+    if (rate !== null) item.ratePaise = rate;
+    const amount = optionalScaled(body, `item${i}Amount`, 2, 'रकम / amount');
+    if (amount !== null) item.amountPaise = amount;
+    items.push(item);
+  }
+  const parts: PartLine[] = [];
+  for (let i = 0; i < PART_ROWS; i++) {
+    const name = field(body, `part${i}Name`).trim();
+    if (name) parts.push({ name, amountPaise: scaled(body, `part${i}Amount`, 2, 'रकम / amount') });
+  }
+  const narration = field(body, 'narration').trim();
+  return {
+    date: field(body, 'date'),
+    group: field(body, 'group') as TransactionGroup,
+    drPaise: optionalScaled(body, 'dr', 2, 'नामे / debit') ?? 0,
+    crPaise: optionalScaled(body, 'cr', 2, 'जमा / credit') ?? 0,
+    ...(narration ? { narration } : {}),
+    ...(items.length ? { items } : {}),
+    ...(parts.length ? { parts } : {}),
+  };
+}
+
+export function settlementFromForm(body: FormBody): SettlementInput {
+  const note = field(body, 'note').trim();
+  return { date: field(body, 'date'), ...(note ? { note } : {}) };
+}

@@ -1,0 +1,168 @@
+import type { ServerContext } from '../context';
+import { listPendingLogins } from '../auth/approval';
+import { listPasswordRequests } from '../auth/passwordChange';
+import { localDay } from '../ledger/calendar';
+import { listMembers } from '../ledger/writes';
+import { listReleases } from '../releases/store';
+import { html, type Markup, page } from './html';
+import type { AdminSession } from './session';
+
+const TITLE = 'दुल्मो समिति — ADMIN';
+
+export const doneTexts = {
+  approved: 'फ\u093Cोन को मंज\u093Cूरी दी / Phone approved',
+  rejected: 'फ\u093Cोन मना किया / Phone rejected',
+  pwAllowed: 'password बदलने की मंज\u093Cूरी दी / Password change allowed',
+  milk: 'दूध की entry जुड\u093Cी / Milk delivery added',
+  transaction: 'लेन-देन जुड\u093Cा / Transaction added',
+  settlement: 'हिसाब दर्ज हुआ / Settlement added',
+  release: 'नया version प्रकाशित / Build published',
+} as const;
+export type DoneCode = keyof typeof doneTexts;
+
+export interface Notice {
+  ok?: string;
+  error?: string;
+}
+
+function notice(n: Notice): Markup {
+  return html`${n.ok ? html`<div class="ok" role="status">${n.ok}</div>` : ''}${
+    n.error ? html`<div class="err" role="alert">${n.error}</div>` : ''
+  }`;
+}
+
+export function loginPage(error?: string): string {
+  return page(
+    TITLE,
+    html`<section><h2>ADMIN login</h2>${notice({ error })}
+<form method="post" action="/admin/login">
+<label>password <input type="password" name="password" autocomplete="current-password" autofocus required></label>
+<button type="submit">Login</button></form></section>`,
+  );
+}
+
+const csrfField = (s: AdminSession): Markup => html`<input type="hidden" name="_csrf" value="${s.csrfToken}">`;
+
+function memberSelect(ctx: ServerContext): Markup {
+  const options = listMembers(ctx.db).map(
+    (m) => html`<option value="${m.id}">${m.name} (${m.userId}${m.code ? `, ${m.code}` : ''})</option>`,
+  );
+  return html`<label>सदस्य / Member <select name="memberId" required>${options}</select></label>`;
+}
+
+function pendingPhones(ctx: ServerContext, s: AdminSession): Markup {
+  const rows = listPendingLogins(ctx).map(
+    (p) => html`<tr><td>${p.memberName}<br><span class="muted">${p.userId}</span></td>
+<td>${p.deviceName}<br><span class="muted">${p.platform}</span></td>
+<td class="muted">${p.requestedAt.toLocaleString('en-IN')}</td>
+<td><form class="inline" method="post" action="/admin/logins/decide">${csrfField(s)}
+<input type="hidden" name="requestId" value="${p.requestId}">
+<button name="decision" value="approve">हाँ / Approve</button>
+<button class="no" name="decision" value="reject">ना / Reject</button></form></td></tr>`,
+  );
+  return html`<section id="phones"><h2>मंज\u093Cूरी के इंतज\u093Cार में फ\u093Cोन / Phones waiting for approval</h2>${
+    rows.length
+      ? html`<table><tr><th>सदस्य / Member</th><th>फ\u093Cोन / Phone</th><th>समय / Time</th><th></th></tr>${rows}</table>`
+      : html`<p class="muted">कोई नहीं / None</p>`
+  }</section>`;
+}
+
+function passwordRequests(ctx: ServerContext, s: AdminSession): Markup {
+  const rows = listPasswordRequests(ctx).map(
+    (r) => html`<tr><td>${r.name}</td><td class="muted">${r.userId}</td>
+<td><form class="inline" method="post" action="/admin/password/allow">${csrfField(s)}
+<input type="hidden" name="memberId" value="${r.memberId}">
+<button>मंज\u093Cूरी दें / Allow</button></form></td></tr>`,
+  );
+  return html`<section id="passwords"><h2>password बदलने की request / Password change requests</h2>${
+    rows.length ? html`<table>${rows}</table>` : html`<p class="muted">कोई नहीं / None</p>`
+  }</section>`;
+}
+
+function milkForm(ctx: ServerContext, s: AdminSession, today: string): Markup {
+  return html`<section id="milk"><h2>दूध की entry / Milk delivery</h2>
+<form method="post" action="/admin/milk">${csrfField(s)}${memberSelect(ctx)}
+<label>तारीख / Date <input type="date" name="date" value="${today}" required></label>
+<label>पाली / Shift <select name="shift"><option value="MORNING">सुबह / Morning</option><option value="EVENING">शाम / Evening</option></select></label><br>
+<label>लीटर / Litres <input name="litres" inputmode="decimal" size="7" required></label>
+<label>FAT % <input name="fat" inputmode="decimal" size="5"></label>
+<label>SNF % <input name="snf" inputmode="decimal" size="5"></label>
+<label>दर ₹/लीटर / Rate ₹/litre <input name="rate" inputmode="decimal" size="7" required></label>
+<button>जोड\u093Cें / Add</button></form></section>`;
+}
+
+const GROUPS: [string, string][] = [
+  ['SALE', 'सामान बिक्री / Sale'],
+  ['RECEIPT', 'नकद जमा / Receipt'],
+  ['PAYMENT', 'भुगतान / Payment'],
+  ['DEDUCTION', 'कटौती / Deduction'],
+  ['PURCHASE', 'ख\u093Cरीद / Purchase'],
+  ['OTHER', 'अन्य / Other'],
+];
+
+export const ITEM_ROWS = 3;
+export const PART_ROWS = 3;
+
+function transactionForm(ctx: ServerContext, s: AdminSession, today: string): Markup {
+  const items = Array.from(
+    { length: ITEM_ROWS },
+    (_, i) => html`<div><label>नाम / Name <input name="item${i}Name" size="14"></label>
+<label>मात्रा / Qty <input name="item${i}Qty" inputmode="decimal" size="5"></label>
+<label>इकाई / Unit <input name="item${i}Unit" size="5"></label>
+<label>दर ₹ / Rate ₹ <input name="item${i}Rate" inputmode="decimal" size="7"></label>
+<label>रकम ₹ / Amount ₹ <input name="item${i}Amount" inputmode="decimal" size="8"></label></div>`,
+  );
+  const parts = Array.from(
+    { length: PART_ROWS },
+    (_, i) => html`<div><label>नाम / Name <input name="part${i}Name" size="18"></label>
+<label>रकम ₹ / Amount ₹ <input name="part${i}Amount" inputmode="decimal" size="8"></label></div>`,
+  );
+  return html`<section id="transaction"><h2>लेन-देन / Transaction</h2>
+<form method="post" action="/admin/transaction">${csrfField(s)}${memberSelect(ctx)}
+<label>तारीख / Date <input type="date" name="date" value="${today}" required></label>
+<label>प्रकार / Kind <select name="group">${GROUPS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select></label><br>
+<label>नामे ₹ (सदस्य पर) / Debit ₹ <input name="dr" inputmode="decimal" size="9"></label>
+<label>जमा ₹ (सदस्य के लिए) / Credit ₹ <input name="cr" inputmode="decimal" size="9"></label>
+<label>विवरण / Narration <input name="narration" size="30"></label>
+<fieldset><legend>सामान (बिक्री) / Items (sale)</legend>${items}</fieldset>
+<fieldset><legend>कटौती के हिस्से / Deduction parts</legend>${parts}</fieldset>
+<button>जोड\u093Cें / Add</button></form></section>`;
+}
+
+function settlementForm(ctx: ServerContext, s: AdminSession, today: string): Markup {
+  return html`<section id="settlement"><h2>हिसाब / Settlement</h2>
+<form method="post" action="/admin/settlement">${csrfField(s)}${memberSelect(ctx)}
+<label>तारीख / Date <input type="date" name="date" value="${today}" required></label>
+<label>नोट / Note <input name="note" size="30"></label>
+<button>दर्ज करें / Add</button></form></section>`;
+}
+
+function releaseSection(ctx: ServerContext, s: AdminSession): Markup {
+  const rows = listReleases(ctx).map(
+    (r) => html`<tr><td>${r.versionCode}</td><td>${r.versionName}</td><td>${r.size}</td>
+<td class="muted"><code>${r.sha256}</code></td><td>${r.notes}</td></tr>`,
+  );
+  return html`<section id="release"><h2>app का नया version / Publish a build</h2>
+<form method="post" action="/admin/release" enctype="multipart/form-data">${csrfField(s)}
+<label>version code <input name="versionCode" inputmode="numeric" size="6" required></label>
+<label>version name <input name="versionName" size="10" required></label>
+<label>नोट / Notes <input name="notes" size="30"></label><br>
+<label>APK <input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
+<button>प्रकाशित करें / Publish</button></form>
+${rows.length ? html`<table><tr><th>code</th><th>name</th><th>bytes</th><th>SHA-256</th><th>notes</th></tr>${rows}</table>` : ''}
+</section>`;
+}
+
+export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}): string {
+  const today = localDay(ctx.now());
+  const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
+  return page(
+    TITLE,
+    html`${notice(n)}${pendingPhones(ctx, s)}${passwordRequests(ctx, s)}${milkForm(ctx, s, today)}${transactionForm(
+      ctx,
+      s,
+      today,
+    )}${settlementForm(ctx, s, today)}${releaseSection(ctx, s)}`,
+    logout,
+  );
+}

@@ -1,0 +1,199 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decideLogin } from '../auth/approval';
+import { allowPasswordChange } from '../auth/passwordChange';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import { addMilkDelivery, addSettlement, addTransaction } from '../ledger/writes';
+import { publishRelease } from '../releases/store';
+import { field, type FormBody, memberIdOf, milkFromForm, settlementFromForm, transactionFromForm } from './forms';
+import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
+import {
+  adminSession,
+  type AdminSession,
+  checkAdminPassword,
+  endAdminSession,
+  sameOrigin,
+  startAdminSession,
+  validCsrf,
+} from './session';
+
+const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
+
+const adminMsg = {
+  wrongPassword: 'password ग\u093Cलत / Wrong password',
+  signInAgain: 'फिर से login करें / Please sign in again',
+  forbidden: 'यह अनुरोध नहीं माना गया / Request refused',
+  notWaiting: 'यह अनुरोध अब इंतज\u093Cार में नहीं / This request is no longer waiting',
+  tooLarge: 'फ\u093Cाइल बहुत बड\u093Cी है / File too large',
+  failed: 'नहीं हो सका / Could not be done',
+} as const;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    adminSession?: AdminSession;
+  }
+}
+
+function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('X-Frame-Options', 'DENY')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('Referrer-Policy', 'same-origin')
+    .send(body);
+}
+
+function failureText(err: unknown): string {
+  if (err instanceof HttpError) return err.message;
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return adminMsg.tooLarge;
+  throw err;
+}
+
+async function plugins(scope: FastifyInstance): Promise<void> {
+  if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
+  if (!scope.hasContentTypeParser('multipart/form-data')) {
+    await scope.register(multipart, { limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 20 } });
+  }
+}
+
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  void app.register(async (scope) => {
+    await plugins(scope);
+
+    const done = (reply: FastifyReply, code: DoneCode) => reply.code(303).redirect(`/admin?done=${code}`);
+
+    // Every POST but the sign-in needs a live session; the form's token is
+    // checked here for ordinary forms and in the handler for the upload,
+    // whose fields are only read as the body streams in.
+    async function guard(request: FastifyRequest, reply: FastifyReply) {
+      if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
+      const session = adminSession(ctx, request);
+      if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
+      if (!request.isMultipart() && !validCsrf(session, field(request.body as FormBody, '_csrf'))) {
+        return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
+      }
+      request.adminSession = session;
+    }
+
+    const sessionOf = (request: FastifyRequest): AdminSession => {
+      if (!request.adminSession) throw new Error('admin route without guard');
+      return request.adminSession;
+    };
+
+    // Runs one change for the administrator: success goes back to the page
+    // with its notice, a refused input shows the page with the reason.
+    async function act(request: FastifyRequest, reply: FastifyReply, work: () => DoneCode | Promise<DoneCode>) {
+      try {
+        return done(reply, await work());
+      } catch (err) {
+        const status = err instanceof HttpError ? err.statusCode : 400;
+        return sendHtml(reply, status, dashboardPage(ctx, sessionOf(request), { error: failureText(err) }));
+      }
+    }
+
+    scope.get<{ Querystring: { done?: string } }>('/admin', async (request, reply) => {
+      const session = adminSession(ctx, request);
+      if (!session) return reply.code(303).redirect('/admin/login');
+      const code = request.query.done;
+      const ok = code && Object.hasOwn(doneTexts, code) ? doneTexts[code as DoneCode] : undefined;
+      return sendHtml(reply, 200, dashboardPage(ctx, session, { ok }));
+    });
+
+    scope.get('/admin/login', async (request, reply) => {
+      if (adminSession(ctx, request)) return reply.code(303).redirect('/admin');
+      return sendHtml(reply, 200, loginPage());
+    });
+
+    scope.post('/admin/login', async (request, reply) => {
+      if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
+      if (!checkAdminPassword(ctx, field((request.body ?? {}) as FormBody, 'password'))) {
+        return sendHtml(reply, 401, loginPage(adminMsg.wrongPassword));
+      }
+      startAdminSession(ctx, request, reply);
+      return reply.code(303).redirect('/admin');
+    });
+
+    scope.post('/admin/logout', { preHandler: guard }, async (request, reply) => {
+      endAdminSession(ctx, sessionOf(request), reply);
+      return reply.code(303).redirect('/admin/login');
+    });
+
+    scope.post<{ Body: FormBody }>('/admin/logins/decide', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        const approve = field(request.body, 'decision') === 'approve';
+        if (!decideLogin(ctx, field(request.body, 'requestId'), approve)) {
+          throw new HttpError(400, adminMsg.notWaiting);
+        }
+        return approve ? 'approved' : 'rejected';
+      }),
+    );
+
+    scope.post<{ Body: FormBody }>('/admin/password/allow', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        if (!allowPasswordChange(ctx, memberIdOf(request.body))) throw new HttpError(400, adminMsg.notWaiting);
+        return 'pwAllowed';
+      }),
+    );
+
+    scope.post<{ Body: FormBody }>('/admin/milk', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        addMilkDelivery(ctx.db, memberIdOf(request.body), milkFromForm(request.body));
+        return 'milk';
+      }),
+    );
+
+    scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body));
+        return 'transaction';
+      }),
+    );
+
+    scope.post<{ Body: FormBody }>('/admin/settlement', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body));
+        return 'settlement';
+      }),
+    );
+
+    // Fields must come before the file (the form lists them so): the token is
+    // checked before a byte of the package is written.
+    scope.post('/admin/release', { preHandler: guard }, async (request, reply) => {
+      if (!request.isMultipart()) return sendHtml(reply, 400, dashboardPage(ctx, sessionOf(request), { error: adminMsg.failed }));
+      const fields: FormBody = {};
+      let csrfOk = false;
+      return act(request, reply, async (): Promise<DoneCode> => {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+            if (part.fieldname === '_csrf') csrfOk = validCsrf(sessionOf(request), fields._csrf);
+            continue;
+          }
+          if (!csrfOk) {
+            part.file.resume();
+            throw new HttpError(403, adminMsg.forbidden);
+          }
+          const code = field(fields, 'versionCode').trim();
+          try {
+            await publishRelease(ctx, {
+              versionCode: /^\d{1,10}$/.test(code) ? Number(code) : NaN,
+              versionName: field(fields, 'versionName'),
+              notes: field(fields, 'notes'),
+              file: part.file,
+            });
+          } catch (err) {
+            part.file.resume();
+            throw err;
+          }
+          return 'release';
+        }
+        throw new HttpError(csrfOk ? 400 : 403, csrfOk ? adminMsg.failed : adminMsg.forbidden);
+      });
+    });
+  });
+}
