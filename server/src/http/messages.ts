@@ -7,6 +7,8 @@ export const msg = {
   notFound: 'यह पता नहीं मिला',
   tooLarge: 'जानकारी बहुत बड\u093Cी है',
   badMediaType: 'JSON जानकारी भेजें',
+  settlementExists: 'उस दिन का हिसाब पहले से दर्ज है',
+  loginRequired: 'लॉगिन आवश्यक',
   memberNotFound: 'सदस्य नहीं मिला',
   serverFault: 'सर्वर में गड\u093Cबड\u093Cी — बाद में कोशिश करें',
   tooMany: 'बहुत अनुरोध — थोड\u093Cी देर बाद',

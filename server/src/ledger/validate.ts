@@ -1,0 +1,68 @@
+import { badInput } from '../http/errors';
+import { msg } from '../http/messages';
+import { isIsoDay } from './calendar';
+
+// Checks of what a caller hands to the ledger writes. Each failure is a 400
+// with a Hindi message, so nothing half-checked reaches the database.
+
+const MAX_PAISE = 1_000_000_000_00; // ₹1,000,000,000: far above any village ledger entry
+const MAX_TEXT = 200;
+
+export function day(value: unknown): string {
+  if (!isIsoDay(value)) throw badInput(msg.badDate);
+  return value;
+}
+
+export function paise(value: unknown, { allowZero = true } = {}): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_PAISE) {
+    throw badInput(msg.badAmount);
+  }
+  if (!allowZero && value === 0) throw badInput(msg.badAmount);
+  return value;
+}
+
+export function wholeInRange(value: unknown, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw badInput();
+  }
+  return value;
+}
+
+export function optionalWholeInRange(value: unknown, min: number, max: number): number | null {
+  return value === undefined || value === null ? null : wholeInRange(value, min, max);
+}
+
+export function text(value: unknown, { required = false } = {}): string | undefined {
+  if (value === undefined || value === null) {
+    if (required) throw badInput();
+    return undefined;
+  }
+  if (typeof value !== 'string') throw badInput();
+  const t = value.trim();
+  if (t.length > MAX_TEXT) throw badInput();
+  if (t.length === 0) {
+    if (required) throw badInput();
+    return undefined;
+  }
+  return t;
+}
+
+export function requiredText(value: unknown): string {
+  return text(value, { required: true }) as string;
+}
+
+export function positiveQuantity(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > 1_000_000) throw badInput();
+  return value;
+}
+
+export function list(value: unknown, max = 50): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > max) throw badInput();
+  return value;
+}
+
+export function object(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput();
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,236 @@
+import type Database from 'better-sqlite3';
+import { HttpError, badInput } from '../http/errors';
+import { msg } from '../http/messages';
+import { divRound } from './arithmetic';
+import { bumpStamp } from './stamp';
+import type { Group, ItemLine, PartLine, Shift } from './types';
+import * as v from './validate';
+
+export interface MilkDeliveryInput {
+  date: string;
+  shift: Shift;
+  qtyMl: number;
+  fatX100: number | null;
+  snfX100: number | null;
+  ratePaise: number;
+  schemePaise?: number;
+  txnType?: string;
+}
+
+export type TransactionGroup = Exclude<Group, 'MILK'>;
+
+export interface TransactionInput {
+  date: string;
+  group: TransactionGroup;
+  drPaise: number;
+  crPaise: number;
+  narration?: string;
+  items?: ItemLine[];
+  parts?: PartLine[];
+}
+
+export interface SettlementInput {
+  date: string;
+  note?: string;
+}
+
+const TRANSACTION_GROUPS: readonly string[] = ['SALE', 'PURCHASE', 'RECEIPT', 'PAYMENT', 'DEDUCTION', 'OTHER'];
+const SHIFTS: readonly string[] = ['MORNING', 'EVENING'];
+
+// Milk given to the society is bought by it ("PURCHASE", also when no kind is
+// named) and credits the member; any other kind (milk taken from the
+// society) debits him.
+export function milkIsGiven(txnType: string | null | undefined): boolean {
+  return txnType === undefined || txnType === null || txnType === 'PURCHASE';
+}
+
+// ---- validation -----------------------------------------------------------
+
+export interface CheckedMilk {
+  date: string;
+  shift: Shift;
+  qtyMl: number;
+  fatX100: number | null;
+  snfX100: number | null;
+  ratePaise: number;
+  amountPaise: number;
+  schemePaise: number;
+  txnType: string | null;
+}
+
+export function checkMilk(input: unknown): CheckedMilk {
+  const o = v.object(input);
+  const shift = o.shift;
+  if (typeof shift !== 'string' || !SHIFTS.includes(shift)) throw badInput();
+  const qtyMl = v.wholeInRange(o.qtyMl, 1, 1_000_000);
+  const ratePaise = v.paise(o.ratePaise);
+  const txnType = v.text(o.txnType) ?? null;
+  if (txnType !== null && !/^[A-Z_]{1,20}$/.test(txnType)) throw badInput();
+  return {
+    date: v.day(o.date),
+    shift: shift as Shift,
+    qtyMl,
+    // FAT and SNF in hundredths of a percent; above 20 % is no milk at all.
+    fatX100: v.optionalWholeInRange(o.fatX100, 0, 2000),
+    snfX100: v.optionalWholeInRange(o.snfX100, 0, 2000),
+    ratePaise,
+    // The rate is per litre; the amount is worked out here, never trusted.
+    amountPaise: divRound(qtyMl * ratePaise, 1000),
+    schemePaise: o.schemePaise === undefined ? 0 : v.paise(o.schemePaise),
+    txnType,
+  };
+}
+
+export interface CheckedTransaction {
+  date: string;
+  group: TransactionGroup;
+  drPaise: number;
+  crPaise: number;
+  narration: string | null;
+  items: ItemLine[];
+  parts: PartLine[];
+}
+
+function checkItem(input: unknown): ItemLine {
+  const o = v.object(input);
+  const qty = v.positiveQuantity(o.qty);
+  const item: ItemLine = { name: v.requiredText(o.name), qty };
+  const unit = v.text(o.unit);
+  if (unit !== undefined) item.unit = unit;
+  if (o.ratePaise !== undefined && o.ratePaise !== null) item.ratePaise = v.paise(o.ratePaise);
+  if (o.amountPaise !== undefined && o.amountPaise !== null) item.amountPaise = v.paise(o.amountPaise);
+  else if (item.ratePaise !== undefined) item.amountPaise = Math.round(qty * item.ratePaise);
+  return item;
+}
+
+function checkPart(input: unknown): PartLine {
+  const o = v.object(input);
+  return { name: v.requiredText(o.name), amountPaise: v.paise(o.amountPaise) };
+}
+
+export function checkTransaction(input: unknown): CheckedTransaction {
+  const o = v.object(input);
+  const group = o.group;
+  if (typeof group !== 'string' || !TRANSACTION_GROUPS.includes(group)) throw badInput();
+  const drPaise = v.paise(o.drPaise);
+  const crPaise = v.paise(o.crPaise);
+  if (drPaise === 0 && crPaise === 0) throw badInput(msg.badAmount);
+  return {
+    date: v.day(o.date),
+    group: group as TransactionGroup,
+    drPaise,
+    crPaise,
+    narration: v.text(o.narration) ?? null,
+    items: v.list(o.items).map(checkItem),
+    parts: v.list(o.parts).map(checkPart),
+  };
+}
+
+export function checkSettlement(input: unknown): { date: string; note: string | null } {
+  const o = v.object(input);
+  return { date: v.day(o.date), note: v.text(o.note) ?? null };
+}
+
+// ---- storage --------------------------------------------------------------
+
+export interface LedgerStatements {
+  insertMilk: Database.Statement;
+  insertEntry: Database.Statement;
+  insertCheckpoint: Database.Statement;
+}
+
+const cache = new WeakMap<Database.Database, LedgerStatements>();
+
+export function ledgerStatements(db: Database.Database): LedgerStatements {
+  let s = cache.get(db);
+  if (!s) {
+    s = {
+      insertMilk: db.prepare(
+        `INSERT INTO milk_deliveries (member_id, date, shift, qty_ml, fat_x100, snf_x100, rate_paise, amount_paise, scheme_paise, txn_type)
+         VALUES (@memberId, @date, @shift, @qtyMl, @fatX100, @snfX100, @ratePaise, @amountPaise, @schemePaise, @txnType)`,
+      ),
+      insertEntry: db.prepare(
+        `INSERT INTO ledger_entries (member_id, date, grp, dr_paise, cr_paise, narration, items_json, parts_json, milk_id)
+         VALUES (@memberId, @date, @group, @drPaise, @crPaise, @narration, @itemsJson, @partsJson, @milkId)`,
+      ),
+      insertCheckpoint: db.prepare('INSERT INTO checkpoints (member_id, date, note) VALUES (?, ?, ?)'),
+    };
+    cache.set(db, s);
+  }
+  return s;
+}
+
+// Inserts without a transaction or stamp of their own: the public writes below
+// and the demo seed wrap them.
+export function insertMilk(s: LedgerStatements, memberId: number, m: CheckedMilk): void {
+  const milkId = s.insertMilk.run({ memberId, ...m }).lastInsertRowid;
+  // The delivery is also an entry of the passbook, so balances include it.
+  const given = milkIsGiven(m.txnType);
+  s.insertEntry.run({
+    memberId,
+    date: m.date,
+    group: 'MILK',
+    drPaise: given ? 0 : m.amountPaise,
+    crPaise: given ? m.amountPaise + m.schemePaise : m.schemePaise,
+    narration: null,
+    itemsJson: null,
+    partsJson: null,
+    milkId,
+  });
+}
+
+export function insertTransaction(s: LedgerStatements, memberId: number, t: CheckedTransaction): void {
+  s.insertEntry.run({
+    memberId,
+    date: t.date,
+    group: t.group,
+    drPaise: t.drPaise,
+    crPaise: t.crPaise,
+    narration: t.narration,
+    itemsJson: t.items.length ? JSON.stringify(t.items) : null,
+    partsJson: t.parts.length ? JSON.stringify(t.parts) : null,
+    milkId: null,
+  });
+}
+
+function requireMember(db: Database.Database, memberId: number): void {
+  const found = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
+  if (!found) throw new HttpError(404, msg.memberNotFound);
+}
+
+export function addMilkDelivery(db: Database.Database, memberId: number, input: MilkDeliveryInput): void {
+  const m = checkMilk(input);
+  db.transaction(() => {
+    requireMember(db, memberId);
+    insertMilk(ledgerStatements(db), memberId, m);
+    bumpStamp(db, memberId);
+  })();
+}
+
+export function addTransaction(db: Database.Database, memberId: number, input: TransactionInput): void {
+  const t = checkTransaction(input);
+  db.transaction(() => {
+    requireMember(db, memberId);
+    insertTransaction(ledgerStatements(db), memberId, t);
+    bumpStamp(db, memberId);
+  })();
+}
+
+// A settlement checkpoint; its balance is the balance at the end of that day,
+// worked out when read, so a later back-dated entry keeps it true.
+export function addSettlement(db: Database.Database, memberId: number, input: SettlementInput): void {
+  const c = checkSettlement(input);
+  db.transaction(() => {
+    requireMember(db, memberId);
+    const taken = db.prepare('SELECT 1 FROM checkpoints WHERE member_id = ? AND date = ?').get(memberId, c.date);
+    if (taken) throw badInput(msg.settlementExists);
+    ledgerStatements(db).insertCheckpoint.run(memberId, c.date, c.note);
+    bumpStamp(db, memberId);
+  })();
+}
+
+export function listMembers(db: Database.Database): { id: number; userId: string; name: string; code: string | null }[] {
+  return db
+    .prepare('SELECT id, user_id AS userId, name, code FROM members ORDER BY id')
+    .all() as { id: number; userId: string; name: string; code: string | null }[];
+}

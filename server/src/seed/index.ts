@@ -1,0 +1,79 @@
+import { seedAuthDemo } from '../auth';
+import type { ServerContext } from '../context';
+import { addDays, localDay } from '../ledger/calendar';
+import { createMember, saveSociety } from '../ledger/members';
+import { bumpStamp } from '../ledger/stamp';
+import { DEMO_MEMBERS, DEMO_SOCIETY, type DemoRole } from './demoSociety';
+import { writeHistory } from './history';
+import { Prng } from './prng';
+
+const HISTORY_SEED = 20_160_401;
+const PASSWORD_SEED = 7_700_142;
+
+export interface DemoLogin {
+  role: DemoRole;
+  userId: string;
+  password: string;
+  name: string;
+}
+
+export interface DemoLogins {
+  seeded: boolean; // false when the database already held data
+  members: DemoLogin[];
+  approvedDeviceId?: string; // the device id of the phone the society already knows
+}
+
+// Demo passwords come from their own fixed-seed stream: the same on every run
+// and independent of the history, so they can be printed again at a restart.
+function demoPasswords(): string[] {
+  const rng = new Prng(PASSWORD_SEED);
+  const words = ['dudh', 'gaay', 'bhains', 'kheti'];
+  return DEMO_MEMBERS.map(() => `${rng.pick(words)}${rng.int(1000, 9999)}`);
+}
+
+function startOfTenDayPeriod(day: string): string {
+  const d = Number(day.slice(8, 10));
+  return `${day.slice(0, 8)}${d <= 10 ? '01' : d <= 20 ? '11' : '21'}`;
+}
+
+// Seeds an empty database with the demo society; a database that already
+// holds members is left alone (its demo logins are reported if it has them).
+export function seedDemo(ctx: ServerContext): DemoLogins {
+  const { db } = ctx;
+  const passwords = demoPasswords();
+  const logins: DemoLogin[] = DEMO_MEMBERS.map((d, i) => ({
+    role: d.role,
+    userId: d.member.userId,
+    password: passwords[i] as string,
+    name: d.member.name,
+  }));
+  const approved = DEMO_MEMBERS.findIndex((d) => d.role === 'approvedPhone');
+
+  const existing = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  if (existing > 0) {
+    const ids = db.prepare('SELECT user_id FROM members').pluck().all() as string[];
+    const demo = logins.filter((l) => ids.includes(l.userId));
+    return { seeded: false, members: demo, ...(demo.length ? { approvedDeviceId: approvedDevice(ctx, logins[approved]) } : {}) };
+  }
+
+  const today = localDay(ctx.now());
+  const rng = new Prng(HISTORY_SEED);
+  db.transaction(() => {
+    saveSociety(db, DEMO_SOCIETY);
+    DEMO_MEMBERS.forEach((d, i) => {
+      const first = d.historyDays > 0 ? startOfTenDayPeriod(addDays(today, -d.historyDays)) : today;
+      const since = d.historyDays > 0 ? { basis: 'MEMBERSHIP', date: first } : { basis: 'JOINING', date: today };
+      const id = createMember(db, { ...d.member, password: passwords[i] as string, since });
+      if (d.herd) writeHistory(db, rng, id, d.herd, first, today);
+      bumpStamp(db, id);
+    });
+  })();
+  return { seeded: true, members: logins, approvedDeviceId: approvedDevice(ctx, logins[approved]) };
+}
+
+function approvedDevice(ctx: ServerContext, login: DemoLogin | undefined): string | undefined {
+  if (!login) return undefined;
+  const id = ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number | undefined;
+  if (id === undefined) return undefined;
+  return seedAuthDemo(ctx, { alreadyApprovedPhone: id })?.deviceId;
+}
