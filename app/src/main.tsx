@@ -1,56 +1,114 @@
 import { registerRootComponent } from 'expo';
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { langNotifier, setLang, type AppLang } from './lang/lang';
+import { DulmoApi } from './api/dulmoApi';
+import { langNotifier, loadLang } from './lang/lang';
 import { tr } from './lang/translate';
+import { LoginScreen } from './login/LoginScreen';
+import { PinScreen } from './login/PinScreen';
+import { FetchHttpClient } from './platform/fetchHttpClient';
 import { MemoryStorage } from './platform/memoryStorage';
+import { hasPin } from './store/pin';
 import { SecureKv } from './store/secureKv';
+import { DialogHostProvider } from './ui/dialogHost';
 import { useDocumentTitle } from './ui/documentTitle';
+import { HomePlaceholder as HomeScreen } from './ui/HomePlaceholder';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
 
 // The toolkit's own texts (date picker) stay in US English; the app's texts go through tr.
 registerTranslation('en', datePickerEnglish);
 
+/** The top-level phases, in order. */
+export const _phases = ['loading', 'login', 'pin', 'home'] as const;
+export type _Phase = (typeof _phases)[number];
+
 export interface DulmoAppProps {
-  kv: SecureKv;
+  api: DulmoApi;
 }
 
 /** Entry point: builds the long-lived objects once and starts the interface. */
 export function main(): void {
+  const client = new FetchHttpClient();
   const kv = new SecureKv(new MemoryStorage());
-  registerRootComponent(() => <DulmoApp kv={kv} />);
+  // The web build is served by the society server itself.
+  const api = new DulmoApi(client, kv, Platform.OS === 'web' ? { defaultBase: window.location.origin } : {});
+  registerRootComponent(() => <DulmoApp api={api} />);
 }
 
-export function DulmoApp({ kv }: DulmoAppProps) {
+/**
+ * The first phase: the stored language comes first so the first screen is
+ * already in it; the PIN is only looked at with a session. A store that
+ * cannot be read leads to the sign-in rather than to an endless spinner.
+ */
+export async function _start(api: Pick<DulmoApi, 'kv' | 'hasSession'>): Promise<_Phase> {
+  try {
+    await loadLang(api.kv);
+    if (!(await api.hasSession())) return 'login';
+    return (await hasPin(api.kv)) ? 'pin' : 'login';
+  } catch {
+    return 'login';
+  }
+}
+
+export function DulmoApp({ api }: DulmoAppProps) {
   const lang = useObservable(langNotifier);
+  // The phase lives above the frame, so a language change keeps it.
+  const [phase, setPhase] = useState<_Phase>('loading');
+  const _go = useCallback((next: _Phase) => setPhase(next), []);
+
+  useEffect(() => {
+    let mounted = true;
+    void _start(api).then((next) => {
+      if (mounted) _go(next);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [api, _go]);
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         {/* Keyed by the language: a change discards every screen's state and builds it anew. */}
-        <AppFrame key={lang} lang={lang} kv={kv} />
+        <AppFrame key={lang} phase={phase} api={api} go={_go} />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-function AppFrame({ lang, kv }: { lang: AppLang; kv: SecureKv }) {
+function AppFrame({ phase, api, go }: { phase: _Phase; api: DulmoApi; go: (phase: _Phase) => void }) {
   useDocumentTitle(tr('Orvanta दुल्मो'));
   return (
-    <View style={styles.frame} testID="kFrame">
-      <Text variant="headlineSmall" testID="kTitle">
-        {tr('Orvanta दुल्मो')}
-      </Text>
-      <Button testID="kLang" icon="translate" onPress={() => void setLang(kv, lang === 'en' ? 'hi' : 'en')}>
-        {lang === 'en' ? 'हिंदी' : 'English'}
-      </Button>
-    </View>
+    <DialogHostProvider>
+      <View style={styles.frame} testID="kFrame">
+        <PhaseScreen phase={phase} api={api} go={go} />
+      </View>
+    </DialogHostProvider>
   );
 }
 
+function PhaseScreen({ phase, api, go }: { phase: _Phase; api: DulmoApi; go: (phase: _Phase) => void }) {
+  switch (phase) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" testID="kLoading" />
+        </View>
+      );
+    case 'login':
+      return <LoginScreen api={api} onSignedIn={() => go('home')} />;
+    case 'pin':
+      return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
+    case 'home':
+      return <HomeScreen api={api} onLogout={() => go('login')} />;
+  }
+}
+
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  frame: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,7 +13,7 @@ const names: Record<AppLang, string> = { hi: 'हिंदी', en: 'English' };
 export async function pickLang(dialogs: DialogHost, kv: SecureKv): Promise<void> {
   const current = langNotifier.value;
   const picked = await dialogs.show<AppLang>((close) => (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog testID="kLangPicker" visible onDismiss={() => close()}>
       <Dialog.Title>भाषा / Language</Dialog.Title>
       <Dialog.Content>
         {appLangs.map((lang) => (

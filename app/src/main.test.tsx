@@ -1,0 +1,89 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { langNotifier } from './lang/lang';
+import { ok, phoneWith } from './login/scriptedSociety';
+import { DulmoApp } from './main';
+import { setPin } from './store/pin';
+
+beforeEach(() => langNotifier.set('hi'));
+
+async function start(phone: ReturnType<typeof phoneWith>) {
+  await render(<DulmoApp api={phone.api} />);
+  await waitFor(() => expect(screen.queryByTestId('kLoading')).toBeNull());
+}
+
+describe('start-up', () => {
+  test.each<{ case: string; stored: Record<string, string>; shown: string }>([
+    { case: 'first start', stored: {}, shown: 'kLogin' },
+    { case: 'a session without a PIN', stored: { refresh: 'r' }, shown: 'kLogin' },
+    { case: 'a PIN without a session', stored: { pinHash: 'salt:hash' }, shown: 'kLogin' },
+    { case: 'a session and a PIN', stored: { refresh: 'r', pinHash: 'salt:hash' }, shown: 'kUnlock' },
+  ])('$case shows $shown in Hindi', async ({ stored, shown }) => {
+    const phone = phoneWith(stored);
+    const read = jest.spyOn(phone.storage, 'read');
+    await start(phone);
+    expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    expect(screen.getByText('English')).toBeOnTheScreen();
+    // Without a session the PIN is not even looked at.
+    if (!('refresh' in stored)) expect(read).not.toHaveBeenCalledWith('pinHash');
+  });
+
+  test('the stored language is in force on the first screen', async () => {
+    await start(phoneWith({ appLang: 'en' }));
+    expect(screen.getByText('Enter the user id and password given by your society')).toBeOnTheScreen();
+    expect(screen.getByText('हिंदी')).toBeOnTheScreen();
+  });
+
+  test('a store that cannot be read leads to the sign-in', async () => {
+    const phone = phoneWith({ refresh: 'r', pinHash: 'salt:hash' });
+    jest.spyOn(phone.storage, 'read').mockRejectedValue(new Error('keystore gone'));
+    await start(phone);
+    expect(screen.getByTestId('kLogin')).toBeOnTheScreen();
+  });
+});
+
+describe('phases', () => {
+  test('a language switch rebuilds the screen but keeps the phase and the wrong-PIN count', async () => {
+    const phone = phoneWith({ refresh: 'r', access: 'a', username: 'ramesh' });
+    await setPin(phone.api.kv, '2468');
+    await start(phone);
+    await fireEvent.changeText(screen.getByTestId('kUnlock'), '1111');
+    await fireEvent.press(screen.getByTestId('kOpen'));
+    await screen.findByText('PIN ग़लत (4 बार बाकी)');
+    await fireEvent.changeText(screen.getByTestId('kUnlock'), '13');
+
+    await fireEvent.press(screen.getByTestId('kLang'));
+    await screen.findByText('Enter PIN');
+    expect(phone.storage.values.get('appLang')).toBe('en');
+    expect(screen.queryByTestId('kError')).toBeNull();
+    expect(screen.getByTestId('kUnlock')).toHaveDisplayValue('');
+
+    await fireEvent.press(screen.getByTestId('kOpen'));
+    expect(await screen.findByText('Wrong PIN (3 tries left)')).toBeOnTheScreen();
+  });
+
+  test('a completed sign-in goes straight on to home, not to the PIN screen', async () => {
+    const phone = phoneWith();
+    phone.society.on('farmer/auth/login', () => ok({ status: 'APPROVED', accessToken: 'a', refreshToken: 'r' }));
+    await start(phone);
+    await fireEvent.changeText(screen.getByTestId('kUser'), 'ramesh');
+    await fireEvent.changeText(screen.getByTestId('kPass'), 'secret');
+    await fireEvent.press(screen.getByTestId('kLogin'));
+    await fireEvent.changeText(await screen.findByTestId('kPin'), '2468');
+    await fireEvent.changeText(screen.getByTestId('kPin2'), '2468');
+    await fireEvent.press(screen.getByTestId('kPinSave'));
+    await waitFor(() => expect(screen.queryByTestId('kPinSave')).toBeNull());
+    expect(screen.queryByTestId('kLogin')).toBeNull();
+    expect(screen.queryByTestId('kUnlock')).toBeNull();
+  });
+
+  test('a forgotten PIN leads to the sign-in with the user id filled in', async () => {
+    const phone = phoneWith({ refresh: 'r', access: 'a', username: 'ramesh', pinHash: 'salt:hash' });
+    phone.society.on('farmer/logout', () => ok({}));
+    await start(phone);
+    await fireEvent.press(screen.getByText('PIN भूल गए — फिर से login'));
+    expect(await screen.findByTestId('kLogin')).toBeOnTheScreen();
+    expect(await screen.findByDisplayValue('ramesh')).toBeOnTheScreen();
+    expect(phone.storage.values.has('refresh')).toBe(false);
+  });
+});
