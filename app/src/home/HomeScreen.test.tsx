@@ -1,0 +1,224 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { creditGreen, debitRed } from '../fmt';
+import { langNotifier } from '../lang/lang';
+import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
+import { AndroidPlatform } from '../platform/androidPlatform';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
+import type { PushService } from '../platform/pushService';
+import { FirebasePush } from '../push/firebasePush';
+import { HomeScreen } from './HomeScreen';
+import { stripOnline } from './homeViews';
+
+const signedIn = { access: 'acc-1', refresh: 'ref-1', deviceId: 'dev-1', base: 'https://society.test' };
+
+const profile = { name: 'रमेश', code: 42, company: { name: 'सहकारी समिति', village: 'रामपुर' } };
+const summaryOf = (balancePaise: number) => ({
+  balancePaise,
+  lastHisab: { kind: 'CHECKPOINT', date: '2026-04-10', balancePaise: 0 },
+  since: { milkPaise: 50000, milkMl: 12000 },
+  sinceRows: [{ group: 'SALE', date: '2026-04-12', crPaise: 0, drPaise: 2500 }],
+});
+const emptyRecord = { rows: [] };
+
+class FakeLifecycle implements AppLifecycle {
+  listeners = new Set<AppLifecycleListener>();
+  subscribe(listener: AppLifecycleListener) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState) {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+/** A push service with one token; refresh listeners stay visible to the test. */
+function tokenService(token: Promise<string>) {
+  const refreshListeners = new Set<(token: string) => void>();
+  const service: PushService = {
+    connect: async () => {},
+    requestPermission: async () => {},
+    getToken: () => token,
+    onTokenRefresh: (listener) => {
+      refreshListeners.add(listener);
+      return () => refreshListeners.delete(listener);
+    },
+    onForegroundMessage: () => () => {},
+  };
+  return { service, refreshListeners };
+}
+
+const now = () => new Date(2026, 3, 15, 10, 0, 0);
+
+function onlineSociety(stored: Record<string, string> = {}) {
+  const phone = phoneWith({ ...signedIn, ...stored });
+  let balance = 12345;
+  let stamp = 's1';
+  phone.society
+    .on('farmer/me', () => ok(profile))
+    .on('farmer/summary', () => ok(summaryOf(balance)))
+    .on('farmer/milk', () => ok(emptyRecord))
+    .on('farmer/statement', () => ok({ openingPaise: 0, closingPaise: 0, rows: [] }))
+    .on('farmer/stamp', () => ok({ stamp }))
+    .on('farmer/push-token', () => ok({}));
+  return {
+    ...phone,
+    setBalance: (paise: number) => (balance = paise),
+    setStamp: (next: string) => (stamp = next),
+    count: (path: string) => phone.society.requests.filter((r) => r.path === path).length,
+  };
+}
+
+async function showHome(api: ReturnType<typeof phoneWith>['api'], push?: FirebasePush) {
+  const lifecycle = new FakeLifecycle();
+  const onLogout = jest.fn();
+  const platform = new AndroidPlatform({ invoke: async () => null });
+  const view = await render(
+    <PaperProvider>
+      <HomeScreen
+        api={api}
+        onLogout={onLogout}
+        now={now}
+        platform={platform}
+        interval={3_600_000}
+        push={push ?? new FirebasePush(tokenService(Promise.resolve('')).service, platform)}
+        lifecycle={lifecycle}
+      />
+    </PaperProvider>,
+  );
+  return { lifecycle, onLogout, view };
+}
+
+const stripStyle = () => screen.getByTestId('kFresh').props.style;
+
+beforeEach(() => langNotifier.set('hi'));
+
+test('first load: progress, then the member, his balance and both cards; the strip turns online; the copy is taken', async () => {
+  const society = onlineSociety();
+  const held = deferred<Reply>();
+  const stamp = deferred<Reply>();
+  society.society.on('farmer/summary', () => held.promise).on('farmer/stamp', () => stamp.promise);
+  await showHome(society.api);
+  expect(screen.getByTestId('homeProgress')).toBeTruthy();
+  expect(screen.getByTestId('kFresh')).toHaveTextContent('सर्वर से जुड़ रहे हैं…');
+  expect(screen.getByTestId('kTilePassbook')).toBeTruthy();
+
+  await act(async () => held.resolve(ok(summaryOf(12345))));
+  await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
+  expect(screen.queryByTestId('homeProgress')).toBeNull();
+  expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45');
+  expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: debitRed });
+  expect(screen.getByTestId('kSince')).toHaveTextContent(/दूध दिया \(12\.00 लीटर\)/);
+  expect(screen.getByTestId('kSecSale')).toHaveTextContent(/1 बार/);
+  expect(screen.getByTestId('kFresh')).toHaveTextContent('🟢 सर्वर से ताज़ा: आज 10:00:00', { exact: false });
+  expect(stripStyle()).toEqual(expect.arrayContaining([{ backgroundColor: stripOnline }]));
+  await waitFor(() => expect(society.storage.values.get('c:at')).toBe(now().toISOString()));
+  expect(JSON.parse(society.storage.values.get('c:summary') ?? '{}')).toMatchObject({ balancePaise: 12345 });
+});
+
+test('no network and no copy: the error and "फिर से", no header, no progress; the tiles stay; retry shows progress again', async () => {
+  const { api, society } = phoneWith(signedIn);
+  await showHome(api);
+  await waitFor(() => expect(screen.getByTestId('homeError')).toHaveTextContent(/सर्वर से नहीं जुड़ा — नेट जाँचें/));
+  expect(screen.queryByTestId('kName')).toBeNull();
+  expect(screen.queryByTestId('homeProgress')).toBeNull();
+  expect(screen.getByTestId('kTileMilk')).toBeTruthy();
+
+  const held = deferred<Reply>();
+  society.on('farmer/me', () => held.promise).on('farmer/summary', () => held.promise);
+  await fireEvent.press(screen.getByText('फिर से'));
+  expect(screen.getByTestId('homeProgress')).toBeTruthy();
+  expect(screen.queryByTestId('homeError')).toBeNull();
+});
+
+test.each([
+  ['with the time of the copy', { 'c:at': new Date(2026, 2, 3, 18, 40, 0).toISOString() }, '🔴 सर्वर से ताज़ा: 03/03/2026 18:40:00  (अभी नेट नहीं)'],
+  ['without a stored time: still connecting, now on red', {}, 'सर्वर से जुड़ रहे हैं…'],
+])('no network but an offline copy %s', async (_, at: Record<string, string>, strip) => {
+  const { api, society } = phoneWith({
+    ...signedIn,
+    'c:me': JSON.stringify(profile),
+    'c:summary': JSON.stringify(summaryOf(-500)),
+    ...at,
+  });
+  await showHome(api);
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹5.00'));
+  expect(screen.queryByTestId('homeError')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('kFresh')).toHaveTextContent(strip));
+  expect(stripStyle()).toEqual(expect.arrayContaining([{ backgroundColor: debitRed }]));
+  expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: creditGreen });
+  // An offline answer is no reason to take a new copy.
+  expect(society.requests.some((r) => r.path === 'farmer/milk')).toBe(false);
+});
+
+test('the server refusing the session (401 even after the refresh) leads to the login, with no error shown', async () => {
+  const society = onlineSociety();
+  society.society
+    .on('farmer/me', () => ({ status: 401, json: { message: 'लॉगिन आवश्यक' } }))
+    .on('farmer/auth/refresh', () => ({ status: 401, json: { message: 'फिर से login करें' } }));
+  const { onLogout } = await showHome(society.api);
+  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+  expect(screen.queryByTestId('homeError')).toBeNull();
+  expect(society.count('farmer/logout')).toBe(0);
+});
+
+test('a failing reload keeps the shown records under the error panel', async () => {
+  const society = onlineSociety();
+  await showHome(society.api);
+  await waitFor(() => expect(screen.getByTestId('kName')).toBeTruthy());
+  society.society.on('farmer/summary', () => ({ status: 500, json: {} }));
+  await fireEvent.press(screen.getByTestId('homeRefresh'));
+  await waitFor(() => expect(screen.getByTestId('homeError')).toHaveTextContent(/त्रुटि 500/));
+  expect(screen.getByTestId('kName')).toHaveTextContent('रमेश');
+  expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45');
+});
+
+test('a changed stamp reloads without a tap; an unchanged one does not', async () => {
+  const society = onlineSociety();
+  const { lifecycle } = await showHome(society.api);
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45'));
+  await waitFor(() => expect(society.count('farmer/stamp')).toBe(1));
+
+  // Coming back to the foreground checks at once.
+  await act(async () => lifecycle.emit('resumed'));
+  await waitFor(() => expect(society.count('farmer/stamp')).toBe(2));
+  expect(society.count('farmer/summary')).toBe(2); // the first load and its copy
+
+  society.setBalance(-99900);
+  society.setStamp('s2');
+  await act(async () => lifecycle.emit('resumed'));
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹999.00'));
+  expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: creditGreen });
+});
+
+test('of two overlapping loads the one that finishes last decides', async () => {
+  const society = onlineSociety();
+  await showHome(society.api);
+  await waitFor(() => expect(screen.getByTestId('kName')).toBeTruthy());
+  const first = deferred<Reply>();
+  const second = deferred<Reply>();
+  const answers = [first, second];
+  society.society.on('farmer/summary', () => answers.shift()?.promise ?? ok(summaryOf(0)));
+  await fireEvent.press(screen.getByTestId('homeRefresh'));
+  await fireEvent.press(screen.getByTestId('homeRefresh'));
+  await act(async () => second.resolve(ok(summaryOf(200))));
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹2.00'));
+  await act(async () => first.resolve(ok(summaryOf(100))));
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹1.00'));
+});
+
+test('going away stops the live refresh and cancels a push subscription that arrives late', async () => {
+  const society = onlineSociety();
+  const token = deferred<string>();
+  const { service, refreshListeners } = tokenService(token.promise);
+  const platform = new AndroidPlatform({ invoke: async () => null });
+  const { lifecycle, view } = await showHome(society.api, new FirebasePush(service, platform));
+  await waitFor(() => expect(society.count('farmer/stamp')).toBe(1));
+  await view.unmount();
+  expect(lifecycle.listeners.size).toBe(0);
+
+  await act(async () => token.resolve('tok-1'));
+  await waitFor(() => expect(society.count('farmer/push-token')).toBe(1));
+  expect(refreshListeners.size).toBe(0);
+});

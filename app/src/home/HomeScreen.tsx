@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ApiError } from '../api/apiError';
+import type { DulmoApi } from '../api/dulmoApi';
+import { creditGreen } from '../fmt';
+import { tr, trf } from '../lang/translate';
+import { LiveSync } from '../live/liveSync';
+import type { AndroidPlatform } from '../platform/androidPlatform';
+import type { AppLifecycle } from '../platform/appLifecycle';
+import { createAppLifecycle } from '../platform/appLifecycleAdapter';
+import type { FirebasePush, Subscription } from '../push/firebasePush';
+import { registerPush } from '../push/registerPush';
+import { useObservable } from '../ui/useObservable';
+import { BalanceCard, ErrorPanel, Header, StatusStrip } from './homeParts';
+import type { TileKey } from './homeViews';
+import { hisabOf, num, sinceRowsOf, type Rec } from './records';
+import { ReportTiles } from './ReportTiles';
+import { SinceCard, SinceDetailCard } from './SinceCards';
+import { _since, _sinceDetail } from './sinceLines';
+
+export interface HomeScreenProps {
+  api: DulmoApi;
+  /** Called after signing out, and when the server refuses the session. */
+  onLogout: () => void;
+  now: () => Date;
+  platform: AndroidPlatform;
+  /** The live-refresh period in milliseconds. */
+  interval: number;
+  push: FirebasePush;
+  /** Foreground and background of the app; the target's own unless a test gives one. */
+  lifecycle?: AppLifecycle;
+  /** A report tile was tapped. */
+  onOpen?: (tile: TileKey) => void;
+  /** The menu button was tapped; without it the title bar shows no menu button. */
+  onMenu?: () => void;
+}
+
+const sharedLifecycle = createAppLifecycle();
+
+/** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
+export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sharedLifecycle, onOpen, onMenu }: HomeScreenProps) {
+  const [me, setMe] = useState<Rec | null>(null);
+  const [summary, setSummary] = useState<Rec | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const [live] = useState(() => new LiveSync(api, lifecycle, { interval, now }));
+  const freshness = useObservable(live.freshness);
+  const mounted = useRef(false);
+  // The latest callbacks: a parent redraw with new function values must neither
+  // restart the screen nor leave the listeners calling stale ones.
+  const onLogoutRef = useRef(onLogout);
+  const nowRef = useRef(now);
+  useEffect(() => {
+    onLogoutRef.current = onLogout;
+    nowRef.current = now;
+  });
+
+  // No guard against overlap: of two loads the one that finishes last decides.
+  const _load = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    setError(null);
+    try {
+      const [profile, account] = await Promise.all([api.me(), api.summary()]);
+      if (!mounted.current) return;
+      setMe(profile);
+      setSummary(account);
+      if (api.fromCache) {
+        const at = await api.cachedAt();
+        live.freshness.set({ time: at ?? live.freshness.value.time, online: false });
+      } else {
+        live.markFresh();
+        void api.refreshCache(nowRef.current());
+      }
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) {
+        onLogoutRef.current();
+        return;
+      }
+      if (!mounted.current) return;
+      setError(e instanceof ApiError ? e.message : trf('त्रुटि {0}', e instanceof Error ? e.name : 'home'));
+    }
+  }, [api, live]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _load();
+    const stopListening = live.changes.subscribe(() => void _load());
+    live.start();
+    let pushSub: Subscription | null = null;
+    void registerPush(api, push).then((sub) => {
+      if (mounted.current) pushSub = sub;
+      else sub?.cancel();
+    });
+    return () => {
+      mounted.current = false;
+      pushSub?.cancel();
+      stopListening();
+      live.stop();
+    };
+  }, [api, push, live, _load]);
+
+  const pull = async () => {
+    setPulling(true);
+    await _load();
+    if (mounted.current) setPulling(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={{ backgroundColor: creditGreen }} statusBarHeight={0}>
+        {onMenu ? <Appbar.Action testID="homeMenu" icon="menu" color="#FFFFFF" onPress={onMenu} /> : null}
+        <Appbar.Content title={tr('Orvanta दुल्मो')} color="#FFFFFF" />
+        <Appbar.Action
+          testID="homeRefresh"
+          icon="refresh"
+          color="#FFFFFF"
+          accessibilityLabel={tr('ताज़ा करें')}
+          onPress={() => void _load()}
+        />
+      </Appbar.Header>
+      <StatusStrip freshness={freshness} now={now()} />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+      >
+        {error !== null ? <ErrorPanel message={error} onRetry={() => void _load()} /> : null}
+        {me && summary ? (
+          <>
+            <Header me={me} />
+            <BalanceCard balancePaise={num(summary.balancePaise)} />
+            <SinceCard card={_since(summary)} />
+            <SinceDetailCard detail={_sinceDetail(sinceRowsOf(summary), hisabOf(summary))} />
+          </>
+        ) : error === null ? (
+          <ActivityIndicator testID="homeProgress" size="large" style={styles.progress} />
+        ) : null}
+        <Text style={styles.heading}>{tr('रिपोर्ट देखें — बटन दबाएँ')}</Text>
+        <ReportTiles onOpen={(tile) => onOpen?.(tile)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 14, gap: 14 },
+  progress: { alignSelf: 'center', marginVertical: 24 },
+  heading: { fontWeight: 'bold', fontSize: 16 },
+});
