@@ -1,10 +1,12 @@
 import { decideLogin, listPendingLogins } from '../src/admin';
+import { seedAuthDemo } from '../src/auth';
 import { addMember, device, type Harness, login, post, startHarness } from './authFixture';
 
 let h: Harness;
+let memberId: number;
 beforeEach(async () => {
   h = await startHarness();
-  addMember(h.ctx, 'ramu01', 'gaay-bhains');
+  memberId = addMember(h.ctx, 'ramu01', 'gaay-bhains');
 });
 afterEach(() => h.close());
 
@@ -94,5 +96,15 @@ describe('wrong credentials', () => {
     const res = await post(h.app, '/v1/farmer/auth/login', { username: 'ramu01' });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/[\u0900-\u097F]/);
+  });
+});
+
+describe('demo phone', () => {
+  test('the seeded device id signs the demo member straight in, and seeding again changes nothing', async () => {
+    const first = seedAuthDemo(h.ctx, { alreadyApprovedPhone: memberId });
+    expect(seedAuthDemo(h.ctx, { alreadyApprovedPhone: memberId })).toEqual(first);
+    const res = (await login(h.app, 'ramu01', 'gaay-bhains', first.deviceId)).json();
+    expect(res).toMatchObject({ status: 'APPROVED', deviceId: first.deviceId });
+    expect((await login(h.app, 'ramu01', 'galat', first.deviceId)).statusCode).toBe(401);
   });
 });
