@@ -5,6 +5,12 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DulmoApi } from './api/dulmoApi';
+import { HomeScreen } from './home/HomeScreen';
+import { liveRefreshMs } from './live/liveSync';
+import { AndroidPlatform } from './platform/androidPlatform';
+import { createHostChannel } from './platform/hostChannelAdapter';
+import { createPushService } from './platform/pushServiceAdapter';
+import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
 import { tr } from './lang/translate';
 import { LoginScreen } from './login/LoginScreen';
@@ -15,7 +21,6 @@ import { hasPin } from './store/pin';
 import { SecureKv } from './store/secureKv';
 import { DialogHostProvider } from './ui/dialogHost';
 import { useDocumentTitle } from './ui/documentTitle';
-import { HomePlaceholder as HomeScreen } from './ui/HomePlaceholder';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
 
@@ -26,8 +31,27 @@ registerTranslation('en', datePickerEnglish);
 export const _phases = ['loading', 'login', 'pin', 'home'] as const;
 export type _Phase = (typeof _phases)[number];
 
+/** The long-lived objects that the home screen receives besides `api`. */
+export interface HomeServices {
+  now: () => Date;
+  platform: AndroidPlatform;
+  /** The live-refresh period in milliseconds. */
+  interval: number;
+  push: FirebasePush;
+}
+
 export interface DulmoAppProps {
   api: DulmoApi;
+  /** Made by `main`; a root rendered without them (tests) makes its own once. */
+  home?: HomeServices;
+}
+
+/** The browser tests build with a short period so that live refresh is quick to see. */
+const liveInterval = Number(process.env.EXPO_PUBLIC_LIVE_REFRESH_MS) || liveRefreshMs;
+
+function homeServices(): HomeServices {
+  const platform = new AndroidPlatform(createHostChannel());
+  return { now: () => new Date(), platform, interval: liveInterval, push: new FirebasePush(createPushService(), platform) };
 }
 
 /** Entry point: builds the long-lived objects once and starts the interface. */
@@ -36,7 +60,8 @@ export function main(): void {
   const kv = new SecureKv(new MemoryStorage());
   // The web build is served by the society server itself.
   const api = new DulmoApi(client, kv, Platform.OS === 'web' ? { defaultBase: window.location.origin } : {});
-  registerRootComponent(() => <DulmoApp api={api} />);
+  const home = homeServices();
+  registerRootComponent(() => <DulmoApp api={api} home={home} />);
 }
 
 /**
@@ -54,8 +79,9 @@ export async function _start(api: Pick<DulmoApi, 'kv' | 'hasSession'>): Promise<
   }
 }
 
-export function DulmoApp({ api }: DulmoAppProps) {
+export function DulmoApp({ api, home: given }: DulmoAppProps) {
   const lang = useObservable(langNotifier);
+  const [home] = useState(() => given ?? homeServices());
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
   const _go = useCallback((next: _Phase) => setPhase(next), []);
@@ -74,24 +100,31 @@ export function DulmoApp({ api }: DulmoAppProps) {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         {/* Keyed by the language: a change discards every screen's state and builds it anew. */}
-        <AppFrame key={lang} phase={phase} api={api} go={_go} />
+        <AppFrame key={lang} phase={phase} api={api} home={home} go={_go} />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-function AppFrame({ phase, api, go }: { phase: _Phase; api: DulmoApi; go: (phase: _Phase) => void }) {
+interface FrameProps {
+  phase: _Phase;
+  api: DulmoApi;
+  home: HomeServices;
+  go: (phase: _Phase) => void;
+}
+
+function AppFrame({ phase, api, home, go }: FrameProps) {
   useDocumentTitle(tr('Orvanta दुल्मो'));
   return (
     <DialogHostProvider>
       <View style={styles.frame} testID="kFrame">
-        <PhaseScreen phase={phase} api={api} go={go} />
+        <PhaseScreen phase={phase} api={api} home={home} go={go} />
       </View>
     </DialogHostProvider>
   );
 }
 
-function PhaseScreen({ phase, api, go }: { phase: _Phase; api: DulmoApi; go: (phase: _Phase) => void }) {
+function PhaseScreen({ phase, api, home, go }: FrameProps) {
   switch (phase) {
     case 'loading':
       return (
@@ -104,7 +137,7 @@ function PhaseScreen({ phase, api, go }: { phase: _Phase; api: DulmoApi; go: (ph
     case 'pin':
       return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
     case 'home':
-      return <HomeScreen api={api} onLogout={() => go('login')} />;
+      return <HomeScreen api={api} onLogout={() => go('login')} {...home} />;
   }
 }
 
