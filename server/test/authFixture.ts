@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
-import { decideLogin, registerAdminRoutes } from '../src/admin';
-import { authMigrations, registerAuthRoutes } from '../src/auth';
-import { hashPassword } from '../src/auth/passwords';
-import { applyMigrations } from '../src/db/migrate';
-import { registerReleaseRoutes } from '../src/releases';
+import { decideLogin } from '../src/admin';
 import type { ServerContext } from '../src/context';
+import { createMember } from '../src/ledger/members';
 
 export const ADMIN_PASSWORD = 'admin-test-secret';
 
@@ -35,7 +32,6 @@ export async function startHarness(): Promise<Harness> {
     },
     { now: () => new Date(now) },
   );
-  wireUntilAppDoes(app, ctx);
   await app.ready();
   return {
     app,
@@ -51,20 +47,8 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-// TEMPORARY until the app factory wires these modules itself.
-function wireUntilAppDoes(app: FastifyInstance, ctx: ServerContext): void {
-  if (app.hasRoute({ method: 'POST', url: '/v1/farmer/auth/login' })) return;
-  applyMigrations(ctx.db, authMigrations);
-  registerAuthRoutes(app, ctx);
-  registerReleaseRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-}
-
 export function addMember(ctx: ServerContext, userId: string, password: string, name = 'रामू'): number {
-  const info = ctx.db
-    .prepare('INSERT INTO members (user_id, password_hash, name) VALUES (?, ?, ?)')
-    .run(userId, hashPassword(password), name);
-  return Number(info.lastInsertRowid);
+  return createMember(ctx.db, { userId, password, name });
 }
 
 export function post(
