@@ -13,7 +13,8 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.rn\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': babel },
-      transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+      // ESM-only packages (Node 20 loads them with require(esm); Jest needs them transformed).
+      transformIgnorePatterns: ['node_modules/(?!(@noble|@material/material-color-utilities|cookie|content-disposition)/)'],
     },
     {
       displayName: 'app',
