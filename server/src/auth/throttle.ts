@@ -24,6 +24,8 @@ export function isLocked(db: Database.Database, userId: string, now: number): bo
 // user id for 15 minutes from then. Answers whether this failure locked it.
 export function recordWrongPassword(db: Database.Database, userId: string, now: number): boolean {
   return db.transaction(() => {
+    // Old rows of ids nobody tries any more (often made-up ones) go away.
+    db.prepare('DELETE FROM login_throttle WHERE first_at <= ? AND locked_until <= ?').run(now - LOCK_MS, now);
     const r = row(db, userId);
     const fresh = !r || now - r.first_at >= LOCK_MS;
     const failures = fresh ? 1 : r.failures + 1;
