@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { rupees } from '../../app/src/fmt/money';
+import { decideLogin, listPendingLogins } from '../../server/src/admin';
+import { localDay } from '../../server/src/ledger/calendar';
+import { summary } from '../../server/src/ledger/summary';
+import { addMilkDelivery } from '../../server/src/ledger/writes';
+import { journey, type System } from '../harness';
+
+function demoMember(sys: System) {
+  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
+  assert.ok(login, 'the demo society has a member with a year of history');
+  const id = sys.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number;
+  return { ...login, id };
+}
+
+/** A fresh phone signs in, the society approves it in-process, and a PIN is made: the home screen opens. */
+async function signIn(sys: System, page: Page, userId: string, password: string) {
+  await page.getByTestId('kUser').fill(userId);
+  await page.getByTestId('kPass').fill(password);
+  await page.getByTestId('kLogin').click();
+  await page.getByTestId('kWaiting').waitFor();
+  const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === userId);
+  assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
+  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
+  await page.getByTestId('kPin').fill('4826');
+  await page.getByTestId('kPin2').fill('4826');
+  await page.getByTestId('kPinSave').click();
+}
+
+const balanceText = (sys: System, memberId: number) => rupees(Math.abs(summary(sys.ctx.db, memberId).balancePaise));
+
+const stripColour = (page: Page) =>
+  page.getByTestId('kFresh').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+journey('the home screen follows the server: a new delivery without a tap, the offline copy, and the way back online', async (sys) => {
+  const member = demoMember(sys);
+  const page = await sys.newPage();
+  await signIn(sys, page, member.userId, member.password);
+
+  await page.getByTestId('kName').getByText(member.name).waitFor();
+  await page.getByTestId('kBalanceAmount').getByText(balanceText(sys, member.id), { exact: true }).waitFor();
+  for (const card of ['kSince', 'kSinceDetail', 'kSecSale', 'kSecPay', 'kSecDed', 'kSecRec', 'kTileMilk', 'kTilePassbook']) {
+    await page.getByTestId(card).waitFor();
+  }
+  await page.getByTestId('kFresh').getByText(/^🟢 सर्वर से ताज़ा: आज \d\d:\d\d:\d\d$/).waitFor();
+  assert.equal(await stripColour(page), 'rgb(20, 92, 44)');
+
+  // The society records a delivery; the screen picks it up at the next stamp check.
+  const before = balanceText(sys, member.id);
+  addMilkDelivery(sys.ctx.db, member.id, {
+    date: localDay(sys.ctx.now()),
+    shift: 'EVENING',
+    qtyMl: 10_000,
+    fatX100: 650,
+    snfX100: 850,
+    ratePaise: 4500,
+  });
+  const after = balanceText(sys, member.id);
+  assert.notEqual(after, before);
+  await page.getByTestId('kBalanceAmount').getByText(after, { exact: true }).waitFor({ timeout: 10_000 });
+  await sys.shot(page, 'home-online');
+
+  // Server gone: a reload answers from the offline copy, marked on red.
+  await sys.stopServer();
+  const summaryFailed = page.waitForEvent('requestfailed', (r) => r.url().includes('/v1/farmer/summary'));
+  await page.getByTestId('homeRefresh').click();
+  await summaryFailed;
+  await page.getByTestId('kFresh').getByText(/\(अभी नेट नहीं\)$/).waitFor({ timeout: 10_000 });
+  assert.equal(await stripColour(page), 'rgb(198, 40, 40)');
+  // Let the failed answer reach the screen before looking for an error panel.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  assert.equal(await page.getByTestId('homeError').count(), 0, 'the copy is shown, not an error');
+  await page.getByTestId('kBalanceAmount').getByText(after, { exact: true }).waitFor();
+  await sys.shot(page, 'home-offline');
+
+  // Back online: the next stamp check turns the strip green by itself.
+  await sys.startServer();
+  await page.getByTestId('kFresh').getByText(/^🟢 सर्वर से ताज़ा: आज/).waitFor({ timeout: 10_000 });
+  assert.equal(await stripColour(page), 'rgb(20, 92, 44)');
+});
