@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { journey, type System } from '../harness';
 
-// The home screen shows its balance card; until it is built, its stand-in.
-const home = (page: Page) => page.getByTestId('kBalance').or(page.getByTestId('kHomePlaceholder'));
+const home = (page: Page) => page.getByTestId('kBalance');
 
 function member(sys: System) {
   const login = sys.logins.members.find((m) => m.role === 'decade');
@@ -28,7 +27,7 @@ async function signInNewPhone(sys: System, page: Page, typedUserId: string, pass
   await page.getByTestId('kPin').fill(pin);
   await page.getByTestId('kPin2').fill(pin);
   await page.getByTestId('kPinSave').click();
-  await home(page).first().waitFor();
+  await home(page).waitFor();
 }
 
 journey('a new phone waits for the society, makes a PIN, and opens with it next time', async (sys) => {
@@ -40,7 +39,7 @@ journey('a new phone waits for the society, makes a PIN, and opens with it next 
   page = await sys.reopen(page);
   await page.getByTestId('kUnlock').fill('4826');
   await page.getByTestId('kOpen').click();
-  await home(page).first().waitFor();
+  await home(page).waitFor();
 });
 
 journey('five wrong PINs sign the phone out, and the login offers the user id again', async (sys) => {
