@@ -1,0 +1,103 @@
+import { request as httpRequest } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { decideLogin } from '../src/auth';
+import { buildApp } from '../src/app';
+import type { ServerConfig, ServerContext } from '../src/context';
+import { createMember } from '../src/ledger/members';
+
+export const TEST_PASSWORD = 'secret-123';
+
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    dbFile: ':memory:',
+    dataDir: '/nonexistent',
+    host: '127.0.0.1',
+    port: 0,
+    adminPassword: 'admin-test',
+    accessTokenTtlSec: 900,
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+// A server on a loopback port over an in-memory database, its clock standing
+// at the given moment. Tests talk to it over real HTTP.
+export async function testServer(now = '2026-04-15T10:00:00', overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const at = new Date(now);
+  const { app, ctx } = await buildApp(testConfig(overrides), { now: () => at });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, ctx, url, close: () => app.close() };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer; // as sent, still compressed if it was
+  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any -- records are checked field by field
+}
+
+// One request with node:http, which (unlike fetch) leaves a compressed body as it came.
+export function send(
+  s: TestServer,
+  method: string,
+  path: string,
+  { token, headers = {}, body }: { token?: string; headers?: Record<string, string>; body?: string | object } = {},
+): Promise<Answer> {
+  const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+  const all: Record<string, string> = { ...headers };
+  if (token) all.authorization = `Bearer ${token}`;
+  if (payload !== undefined && !all['content-type']) all['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(path, s.url), { method, headers: all }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const buf = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: buf,
+          json: () => JSON.parse(buf.toString('utf8')),
+        });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+export function get(s: TestServer, path: string, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return send(s, 'GET', path, { token, headers });
+}
+
+export function addMember(ctx: ServerContext, userId: string, name = 'रामू'): number {
+  return createMember(ctx.db, { userId, password: TEST_PASSWORD, name });
+}
+
+// Signs a phone in the way the app does: login, the society approves, poll.
+export async function accessTokenFor(s: TestServer, userId: string): Promise<string> {
+  const device = { name: 'test phone', platform: 'android' };
+  const pending = (await send(s, 'POST', '/v1/farmer/auth/login', { body: { username: userId, password: TEST_PASSWORD, device } })).json();
+  if (!decideLogin(s.ctx, pending.requestId, true)) throw new Error(`approval of ${userId} failed`);
+  const polled = (await send(s, 'POST', '/v1/farmer/auth/poll', { body: pending })).json();
+  return polled.accessToken as string;
+}
+
+// Everything stored for one member, to prove that a refused write left no trace.
+export function memberRows(ctx: ServerContext, memberId: number): unknown {
+  const q = (sql: string) => ctx.db.prepare(sql).all(memberId);
+  return {
+    milk: q('SELECT * FROM milk_deliveries WHERE member_id = ?'),
+    entries: q('SELECT * FROM ledger_entries WHERE member_id = ?'),
+    checkpoints: q('SELECT * FROM checkpoints WHERE member_id = ?'),
+    stamp: q('SELECT stamp FROM members WHERE id = ?'),
+  };
+}
