@@ -1,0 +1,16 @@
+import { FetchHttpClient } from '../../platform/fetchHttpClient';
+import { MemoryStorage } from '../../platform/memoryStorage';
+import { SecureKv } from '../../store/secureKv';
+import { DulmoApi, type DulmoApiOptions } from '../dulmoApi';
+
+/** A client of `base` over real fetch, with a store seeded from `stored`. */
+export function apiOn(base: string, stored: Record<string, string> = {}, options: DulmoApiOptions = {}) {
+  const storage = new MemoryStorage(stored);
+  const api = new DulmoApi(new FetchHttpClient(), new SecureKv(storage), {
+    defaultBase: base,
+    timeoutMs: 2000,
+    logoutTimeoutMs: 500,
+    ...options,
+  });
+  return { api, storage };
+}
