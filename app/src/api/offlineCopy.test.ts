@@ -1,0 +1,188 @@
+import { ApiError } from './apiError';
+import { DulmoApi } from './dulmoApi';
+import type { MilkRecord, MilkRow, Statement, StatementRow } from './records';
+import { apiOn } from './testing/apiOn';
+import { refusedBase, startScriptedServer, type Reply, type ScriptedServer } from './testing/scriptedServer';
+
+const row = (date: string, balancePaise: number, drPaise = 0, crPaise = 0): StatementRow => ({ date, drPaise, crPaise, balancePaise });
+
+const allStatement: Statement = {
+  from: '2000-01-01',
+  to: '2026-03-31',
+  openingPaise: 500,
+  totalDrPaise: 999,
+  totalCrPaise: 999,
+  closingPaise: 999,
+  rows: [row('2026-03-01', 1500, 1000), row('2026-03-05', 1200, 0, 300), row('2026-03-05', 2200, 1000), row('2026-03-10', 2000, 0, 200), row('2026-03-20', 2500, 500)],
+  checkpoints: [
+    { date: '2026-03-04', balancePaise: 1500 },
+    { date: '2026-03-10', balancePaise: 2000, note: 'hisab' },
+  ],
+};
+
+describe('statementFrom', () => {
+  test.each<[string, string, string, { opening: number; closing: number; dr: number; cr: number; dates: string[]; checkpoints: string[] }]>([
+    ['range before the first row keeps the own opening', '2026-01-01', '2026-02-28', { opening: 500, closing: 500, dr: 0, cr: 0, dates: [], checkpoints: [] }],
+    ['range from the start', '2026-01-01', '2026-03-05', { opening: 500, closing: 2200, dr: 2000, cr: 300, dates: ['2026-03-01', '2026-03-05', '2026-03-05'], checkpoints: ['2026-03-04'] }],
+    ['rows dated exactly F and exactly T are kept, with a checkpoint on T', '2026-03-05', '2026-03-10', { opening: 1500, closing: 2000, dr: 1000, cr: 500, dates: ['2026-03-05', '2026-03-05', '2026-03-10'], checkpoints: ['2026-03-10'] }],
+    ['empty range between rows: opening = closing = last balance before', '2026-03-11', '2026-03-19', { opening: 2000, closing: 2000, dr: 0, cr: 0, dates: [], checkpoints: [] }],
+    ['range after all rows', '2026-04-01', '2026-04-10', { opening: 2500, closing: 2500, dr: 0, cr: 0, dates: [], checkpoints: [] }],
+  ])('%s', (_name, from, to, want) => {
+    const cut = DulmoApi.statementFrom(allStatement, from, to);
+    expect(cut).toEqual({
+      from,
+      to,
+      openingPaise: want.opening,
+      totalDrPaise: want.dr,
+      totalCrPaise: want.cr,
+      closingPaise: want.closing,
+      rows: allStatement.rows.filter((r) => want.dates.includes(r.date)),
+      checkpoints: (allStatement.checkpoints ?? []).filter((c) => want.checkpoints.includes(c.date)),
+    });
+    expect(Object.keys(cut)).toEqual(['from', 'to', 'openingPaise', 'totalDrPaise', 'totalCrPaise', 'closingPaise', 'rows', 'checkpoints']);
+  });
+
+  test('walks the whole list: a row out of order after T does not end it, the last row before F in list order sets the opening', () => {
+    const all: Statement = { openingPaise: 0, closingPaise: 0, rows: [row('2026-03-02', 100), row('2026-03-09', 900), row('2026-03-01', 50), row('2026-03-05', 300, 7, 1)] };
+    const cut = DulmoApi.statementFrom(all, '2026-03-03', '2026-03-06');
+    expect([cut.openingPaise, cut.closingPaise, cut.totalDrPaise, cut.rows]).toEqual([50, 300, 7, [all.rows[3]]]);
+    expect(cut.rows[0]).toBe(all.rows[3]);
+  });
+
+  test('no checkpoints member gives an empty list', () => {
+    expect(DulmoApi.statementFrom({ openingPaise: 1, closingPaise: 1, rows: [] }, '2026-01-01', '2026-01-31').checkpoints).toEqual([]);
+  });
+});
+
+describe('milkFrom', () => {
+  const milkRow = (date: string, qtyMl: number, fatX100: number | null, extra: Partial<MilkRow> = {}): MilkRow => ({ date, shift: 'MORNING', qtyMl, fatX100, snfX100: null, ratePaise: 4000, amountPaise: qtyMl * 4, ...extra });
+
+  test.each<[string, MilkRow[], number | null]>([
+    ['weighted by quantity', [milkRow('2026-03-01', 1000, 600), milkRow('2026-03-02', 3000, 700)], 675],
+    ['only rows that carry the value', [milkRow('2026-03-01', 1000, null), milkRow('2026-03-02', 3000, 700)], 700],
+    ['none carries it', [milkRow('2026-03-01', 1000, null), milkRow('2026-03-02', 3000, null)], null],
+    ['fraction dropped before use', [milkRow('2026-03-01', 1000, 612.9)], 612],
+    ['half rounds away from zero', [milkRow('2026-03-01', 1, 600), milkRow('2026-03-02', 1, 601)], 601],
+  ])('average FAT: %s', (_name, rows, avg) => {
+    expect(DulmoApi.milkFrom({ rows }, '2026-03-01', '2026-03-31').totals?.avgFatX100).toBe(avg);
+  });
+
+  test('keeps rows from F to T inclusive and sums them as whole numbers; own totals are ignored', () => {
+    const all: MilkRecord = {
+      totals: { entries: 99, qtyMl: 99, amountPaise: 99, schemePaise: 99, avgFatX100: 1, avgSnfX100: 1 },
+      rows: [
+        milkRow('2026-02-28', 5000, 650),
+        milkRow('2026-03-01', 1500.7, 650, { snfX100: 850, amountPaise: 6000.9, schemePaise: 100 }),
+        milkRow('2026-03-10', 2500, null, { snfX100: 830, amountPaise: 10000, schemePaise: null, shift: 'EVENING' }),
+        milkRow('2026-03-11', 7000, 700),
+      ],
+    };
+    const cut = DulmoApi.milkFrom(all, '2026-03-01', '2026-03-10');
+    expect(cut).toEqual({
+      from: '2026-03-01',
+      to: '2026-03-10',
+      totals: { entries: 2, qtyMl: 4000, amountPaise: 16000, schemePaise: 100, avgFatX100: 650, avgSnfX100: Math.round((1500 * 850 + 2500 * 830) / 4000) },
+      rows: [all.rows[1], all.rows[2]],
+    });
+    expect(Object.keys(cut.totals ?? {})).toEqual(['entries', 'qtyMl', 'amountPaise', 'schemePaise', 'avgFatX100', 'avgSnfX100']);
+  });
+});
+
+describe('server first, offline copy second', () => {
+  let server: ScriptedServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const copy = {
+    'c:me': JSON.stringify({ name: 'Ram (copy)', company: { name: 'Samiti' } }),
+    'c:summary': JSON.stringify({ balancePaise: 1, since: {} }),
+    'c:stmtAll': JSON.stringify(allStatement),
+    'c:milkAll': JSON.stringify({ rows: [{ date: '2026-03-02', qtyMl: 1000, fatX100: 600, ratePaise: 1, amountPaise: 40 }] }),
+    'c:at': '2026-03-20T04:30:00.000Z',
+  };
+
+  test('unreachable: every reader answers from the copy and sets fromCache; the next server answer clears it', async () => {
+    const { api } = apiOn(await refusedBase(), copy);
+    await expect(api.me()).resolves.toEqual({ name: 'Ram (copy)', company: { name: 'Samiti' } });
+    expect(api.fromCache).toBe(true);
+    await expect(api.summary()).resolves.toEqual({ balancePaise: 1, since: {} });
+    await expect(api.statement('2026-03-05', '2026-03-10')).resolves.toEqual(DulmoApi.statementFrom(allStatement, '2026-03-05', '2026-03-10'));
+    await expect(api.milk('2026-03-01', '2026-03-31')).resolves.toMatchObject({ totals: { entries: 1, qtyMl: 1000, avgFatX100: 600 } });
+    await expect(api.cachedAt()).resolves.toEqual(new Date('2026-03-20T04:30:00.000Z'));
+
+    server = await startScriptedServer(() => ({ status: 200, json: { name: 'Ram' } }));
+    await api.kv.write('base', server.base);
+    await expect(api.me()).resolves.toEqual({ name: 'Ram' });
+    expect(api.fromCache).toBe(false);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['no copy', {}],
+    ['a copy that is not a JSON object', { 'c:me': '[1,2]' }],
+    ['a copy that is not JSON', { 'c:me': '{"name":' }],
+  ])('unreachable with %s raises the unreachable error', async (_name, stored) => {
+    const { api } = apiOn(await refusedBase(), stored);
+    await expect(api.me()).rejects.toEqual(new ApiError(0, 'सर्वर से नहीं जुड़ा — नेट जाँचें'));
+    expect(api.fromCache).toBe(false);
+  });
+
+  test('a server error is raised although a copy exists, and fromCache stays as it was', async () => {
+    const { api } = apiOn(await refusedBase(), copy);
+    await api.me();
+    server = await startScriptedServer(() => ({ status: 500, json: { message: 'खराबी' } }));
+    await api.kv.write('base', server.base);
+    await expect(api.statement('2026-03-01', '2026-03-31')).rejects.toEqual(new ApiError(500, 'खराबी'));
+    expect(api.fromCache).toBe(true);
+  });
+
+  test('the readers ask the right paths', async () => {
+    server = await startScriptedServer(() => ({ status: 200, json: {} }));
+    const { api } = apiOn(server.base);
+    await Promise.all([api.me(), api.summary(), api.statement('2026-03-01', '2026-03-10'), api.milk('2026-02-01', '2026-02-28')]);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/v1/farmer/me', '/v1/farmer/milk?from=2026-02-01&to=2026-02-28', '/v1/farmer/statement?from=2026-03-01&to=2026-03-10', '/v1/farmer/summary']);
+  });
+
+  describe('refreshCache', () => {
+    const now = new Date(2026, 2, 21, 9, 15);
+    const answers: Record<string, unknown> = {
+      '/v1/farmer/me': { name: 'Ram' },
+      '/v1/farmer/summary': { balancePaise: -250, since: {} },
+      '/v1/farmer/milk': { rows: [] },
+      '/v1/farmer/statement': { openingPaise: 0, closingPaise: 0, rows: [] },
+    };
+
+    test('takes the whole account from 2000-01-01 to today and writes it with its moment', async () => {
+      server = await startScriptedServer((r) => ({ status: 200, json: answers[r.url.split('?')[0] ?? ''] }));
+      const { api, storage } = apiOn(server.base, { access: 'A' });
+      await api.refreshCache(now);
+      expect(server.requests.map((r) => r.url).sort()).toEqual(['/v1/farmer/me', '/v1/farmer/milk?from=2000-01-01&to=2026-03-21', '/v1/farmer/statement?from=2000-01-01&to=2026-03-21', '/v1/farmer/summary']);
+      expect(server.requests.every((r) => r.headers.authorization === 'Bearer A')).toBe(true);
+      expect(Object.fromEntries(storage.values)).toEqual({
+        access: 'A',
+        'c:me': JSON.stringify(answers['/v1/farmer/me']),
+        'c:summary': JSON.stringify(answers['/v1/farmer/summary']),
+        'c:milkAll': JSON.stringify(answers['/v1/farmer/milk']),
+        'c:stmtAll': JSON.stringify(answers['/v1/farmer/statement']),
+        'c:at': now.toISOString(),
+      });
+      await expect(api.cachedAt()).resolves.toEqual(now);
+    });
+
+    test.each<[string, Reply]>([
+      ['answers 500', { status: 500, json: {} }],
+      ['cannot be reached', { manual: (res) => res.destroy() }],
+    ])('one request that %s leaves the old copy untouched and nothing is raised', async (_name, failing) => {
+      server = await startScriptedServer((r) => (r.url.startsWith('/v1/farmer/milk') ? failing : { status: 200, json: answers[r.url.split('?')[0] ?? ''] }));
+      const { api, storage } = apiOn(server.base, copy);
+      await expect(api.refreshCache(now)).resolves.toBeUndefined();
+      expect(Object.fromEntries(storage.values)).toEqual(copy);
+    });
+  });
+
+  test.each([['not a date'], ['']])('cachedAt of %j is none', async (text) => {
+    const { api } = apiOn('http://127.0.0.1:9', { 'c:at': text });
+    await expect(api.cachedAt()).resolves.toBeNull();
+  });
+});
