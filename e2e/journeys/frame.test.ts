@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { journey } from '../harness';
 
 journey('the app opens in Hindi and switches to English and back', async (sys) => {
@@ -6,7 +5,7 @@ journey('the app opens in Hindi and switches to English and back', async (sys) =
   const langButton = page.getByTestId('kLang');
   await langButton.waitFor();
   await page.waitForFunction(() => document.title === 'Orvanta दुल्मो');
-  assert.equal((await langButton.innerText()).trim(), 'English');
+  await langButton.getByText('English', { exact: true }).waitFor();
 
   await langButton.click();
   await page.waitForFunction(() => document.title === 'Orvanta Farmer');
