@@ -1,0 +1,119 @@
+import type { KeyValueStorage } from './keyValueStorage';
+
+// The browser store: every value sealed with AES-GCM under a key that the page
+// cannot export, the key and the ciphertexts kept in IndexedDB.
+
+const dbName = 'dulmo-secure';
+const keyStore = 'key';
+const valueStore = 'values';
+const keyId = 'data';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const request = indexedDB.open(dbName, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(keyStore);
+    request.result.createObjectStore(valueStore);
+  };
+  return done(request);
+}
+
+async function get<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
+  return (await done(db.transaction(store).objectStore(store).get(key))) as T | undefined;
+}
+
+async function put(db: IDBDatabase, store: string, key: string, value: unknown): Promise<void> {
+  await done(db.transaction(store, 'readwrite').objectStore(store).put(value, key));
+}
+
+async function remove(db: IDBDatabase, store: string, key: string): Promise<void> {
+  await done(db.transaction(store, 'readwrite').objectStore(store).delete(key));
+}
+
+async function clearAll(db: IDBDatabase): Promise<void> {
+  const tx = db.transaction([keyStore, valueStore], 'readwrite');
+  tx.objectStore(keyStore).clear();
+  tx.objectStore(valueStore).clear();
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+class Undecipherable extends Error {}
+
+class WebCryptoStorage implements KeyValueStorage {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= openDb();
+    return this.db;
+  }
+
+  /** The data key; made once, by one writer, when the first value is stored. */
+  private writableKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const stored = await get<CryptoKey>(db, keyStore, keyId);
+      if (stored !== undefined) return stored;
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put(db, keyStore, keyId, fresh);
+      return fresh;
+    })();
+    this.key.catch(() => (this.key = null));
+    return this.key;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed = await get<Sealed>(db, valueStore, name);
+    if (sealed === undefined) return null;
+    try {
+      const key = await get<CryptoKey>(db, keyStore, keyId);
+      if (key === undefined) throw new Undecipherable();
+      const plain = await crypto.subtle
+        .decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: utf8.encode(name) }, key, sealed.data)
+        .catch(() => {
+          throw new Undecipherable();
+        });
+      return fromUtf8.decode(plain);
+    } catch (e) {
+      if (!(e instanceof Undecipherable)) throw e;
+      // What can no longer be read empties the store: the member signs in again.
+      await clearAll(db);
+      this.key = null;
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this.writableKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
+    const sealed: Sealed = { iv, data };
+    await put(await this.open(), valueStore, name, sealed);
+  }
+
+  async delete(name: string): Promise<void> {
+    await remove(await this.open(), valueStore, name);
+  }
+}
+
+export function createSecureStorage(): KeyValueStorage {
+  return new WebCryptoStorage();
+}
