@@ -16,7 +16,7 @@ import { tr } from './lang/translate';
 import { LoginScreen } from './login/LoginScreen';
 import { PinScreen } from './login/PinScreen';
 import { FetchHttpClient } from './platform/fetchHttpClient';
-import { MemoryStorage } from './platform/memoryStorage';
+import { createSecureStorage } from './platform/secureStorageAdapter';
 import { hasPin } from './store/pin';
 import { SecureKv } from './store/secureKv';
 import { DialogHostProvider } from './ui/dialogHost';
@@ -57,9 +57,12 @@ function homeServices(): HomeServices {
 /** Entry point: builds the long-lived objects once and starts the interface. */
 export function main(): void {
   const client = new FetchHttpClient();
-  const kv = new SecureKv(new MemoryStorage());
-  // The web build is served by the society server itself.
-  const api = new DulmoApi(client, kv, Platform.OS === 'web' ? { defaultBase: window.location.origin } : {});
+  const kv = new SecureKv(createSecureStorage());
+  const api = new DulmoApi(client, kv, {
+    // The web build is served by the society server itself.
+    ...(Platform.OS === 'web' ? { defaultBase: window.location.origin } : {}),
+    osVersion: () => (Platform.OS === 'web' ? null : String(Platform.Version)),
+  });
   const home = homeServices();
   registerRootComponent(() => <DulmoApp api={api} home={home} />);
 }

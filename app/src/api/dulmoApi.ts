@@ -29,8 +29,11 @@ export function appVersionName(): string {
   return versionName;
 }
 
-/** Keys that belong to the session; deleted in this order when it ends. */
-const sessionKeys = ['access', 'refresh', 'pinHash', 'c:me', 'c:summary', 'c:milkAll', 'c:stmtAll', 'c:at'];
+/**
+ * Keys that belong to the session; deleted in this order when it ends. The
+ * wrong-PIN count goes last: a new session starts with every try.
+ */
+const sessionKeys = ['access', 'refresh', 'pinHash', 'c:me', 'c:summary', 'c:milkAll', 'c:stmtAll', 'c:at', 'pinTries'];
 
 const allTime = '2000-01-01';
 

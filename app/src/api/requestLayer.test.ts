@@ -182,7 +182,7 @@ describe('token refresh', () => {
 
   test('a refresh rejected with 401 ends the session: exactly the session keys go', async () => {
     const s = await tokenServer([], () => ({ status: 401, json: { message: 'फिर से login करें' } }));
-    const stored = { ...signedIn(s.base), 'c:me': '{}', 'c:summary': '{}', 'c:milkAll': '{}', 'c:stmtAll': '{}', 'c:at': '2026-01-01T00:00:00.000Z' };
+    const stored = { ...signedIn(s.base), 'c:me': '{}', 'c:summary': '{}', 'c:milkAll': '{}', 'c:stmtAll': '{}', 'c:at': '2026-01-01T00:00:00.000Z', pinTries: '3' };
     const { api, storage } = apiOn(s.base, stored);
     await expect(failure(api._send('GET', 'farmer/me'))).resolves.toEqual(new ApiError(401, 'लॉगिन आवश्यक'));
     expect(Object.fromEntries(storage.values)).toEqual({ deviceId: 'D7', base: s.base, username: 'ram', appLang: 'en', autoUpdate: '0' });
