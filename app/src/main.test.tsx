@@ -1,14 +1,19 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { langNotifier } from './lang/lang';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { langNotifier, setLang } from './lang/lang';
 import { ok, phoneWith } from './login/scriptedSociety';
 import { DulmoApp } from './main';
+import { AndroidPlatform } from './platform/androidPlatform';
+import { unavailablePushService } from './platform/unavailablePushService';
+import { FirebasePush } from './push/firebasePush';
 import { setPin } from './store/pin';
 
 beforeEach(() => langNotifier.set('hi'));
 
 async function start(phone: ReturnType<typeof phoneWith>) {
-  await render(<DulmoApp api={phone.api} />);
+  const platform = new AndroidPlatform({ invoke: async () => null });
+  const push = new FirebasePush(unavailablePushService(), platform);
+  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={30_000} push={push} />);
   await waitFor(() => expect(screen.queryByTestId('kLoading')).toBeNull());
 }
 
@@ -72,9 +77,37 @@ describe('phases', () => {
     await fireEvent.changeText(await screen.findByTestId('kPin'), '2468');
     await fireEvent.changeText(screen.getByTestId('kPin2'), '2468');
     await fireEvent.press(screen.getByTestId('kPinSave'));
-    await waitFor(() => expect(screen.queryByTestId('kPinSave')).toBeNull());
+    expect(await screen.findByTestId('kTileMilk')).toBeOnTheScreen();
     expect(screen.queryByTestId('kLogin')).toBeNull();
     expect(screen.queryByTestId('kUnlock')).toBeNull();
+  });
+
+  test('a language switch on home builds home anew, which loads again', async () => {
+    const phone = phoneWith({ refresh: 'r', access: 'a', username: 'ramesh' });
+    await setPin(phone.api.kv, '2468');
+    await start(phone);
+    await fireEvent.changeText(screen.getByTestId('kUnlock'), '2468');
+    await fireEvent.press(screen.getByTestId('kOpen'));
+    await screen.findByText('दूध रिपोर्ट');
+    await waitFor(() => expect(phone.society.sent('farmer/me')).toHaveLength(1));
+
+    await act(() => setLang(phone.api.kv, 'en'));
+    expect(await screen.findByText('Milk report')).toBeOnTheScreen();
+    await waitFor(() => expect(phone.society.sent('farmer/me')).toHaveLength(2));
+    expect(screen.queryByTestId('kUnlock')).toBeNull();
+  });
+
+  test('a session the server no longer accepts leads from home back to the sign-in', async () => {
+    const phone = phoneWith({ refresh: 'r', access: 'a', username: 'ramesh' });
+    await setPin(phone.api.kv, '2468');
+    const refused = () => ({ status: 401, json: { message: 'फिर से login करें' } });
+    phone.society.on('farmer/me', refused).on('farmer/summary', refused).on('farmer/auth/refresh', refused);
+    await start(phone);
+    await fireEvent.changeText(screen.getByTestId('kUnlock'), '2468');
+    await fireEvent.press(screen.getByTestId('kOpen'));
+    expect(await screen.findByTestId('kLogin')).toBeOnTheScreen();
+    expect(phone.storage.values.has('refresh')).toBe(false);
+    expect(await screen.findByDisplayValue('ramesh')).toBeOnTheScreen();
   });
 
   test('a forgotten PIN leads to the sign-in with the user id filled in', async () => {

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
@@ -31,7 +31,7 @@ registerTranslation('en', datePickerEnglish);
 export const _phases = ['loading', 'login', 'pin', 'home'] as const;
 export type _Phase = (typeof _phases)[number];
 
-/** The long-lived objects that the home screen receives besides `api`. */
+/** The long-lived objects that the root hands to the home screen besides `api`. */
 export interface HomeServices {
   now: () => Date;
   platform: AndroidPlatform;
@@ -40,21 +40,15 @@ export interface HomeServices {
   push: FirebasePush;
 }
 
-export interface DulmoAppProps {
+/** Everything the root holds; all of it made once by `main` (tests pass their own). */
+export interface DulmoAppProps extends HomeServices {
   api: DulmoApi;
-  /** Made by `main`; a root rendered without them (tests) makes its own once. */
-  home?: HomeServices;
 }
 
 /** The browser tests build with a short period so that live refresh is quick to see. */
 const liveInterval = Number(process.env.EXPO_PUBLIC_LIVE_REFRESH_MS) || liveRefreshMs;
 
-function homeServices(): HomeServices {
-  const platform = new AndroidPlatform(createHostChannel());
-  return { now: () => new Date(), platform, interval: liveInterval, push: new FirebasePush(createPushService(), platform) };
-}
-
-/** Entry point: builds the long-lived objects once and starts the interface. */
+/** Entry point: builds the long-lived objects once, in this order, and starts the interface. */
 export function main(): void {
   const client = new FetchHttpClient();
   const kv = new SecureKv(createSecureStorage());
@@ -63,8 +57,10 @@ export function main(): void {
     ...(Platform.OS === 'web' ? { defaultBase: window.location.origin } : {}),
     osVersion: () => (Platform.OS === 'web' ? null : String(Platform.Version)),
   });
-  const home = homeServices();
-  registerRootComponent(() => <DulmoApp api={api} home={home} />);
+  const platform = new AndroidPlatform(createHostChannel());
+  const push = new FirebasePush(createPushService(), platform);
+  const now = () => new Date();
+  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} />);
 }
 
 /**
@@ -82,9 +78,9 @@ export async function _start(api: Pick<DulmoApi, 'kv' | 'hasSession'>): Promise<
   }
 }
 
-export function DulmoApp({ api, home: given }: DulmoAppProps) {
+export function DulmoApp({ api, now, platform, interval, push }: DulmoAppProps) {
   const lang = useObservable(langNotifier);
-  const [home] = useState(() => given ?? homeServices());
+  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push }), [now, platform, interval, push]);
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
   const _go = useCallback((next: _Phase) => setPhase(next), []);

@@ -36,9 +36,8 @@ describe('language picker', () => {
     );
   }
 
-  async function openPicker(lang: 'hi' | 'en') {
+  async function openPicker(lang: 'hi' | 'en', storage = new MemoryStorage()) {
     langNotifier.set(lang);
-    const storage = new MemoryStorage();
     const write = jest.spyOn(storage, 'write');
     const done = jest.fn();
     await render(
@@ -74,6 +73,15 @@ describe('language picker', () => {
     await fireEvent.press(screen.getByTestId('kLangPicker-backdrop'));
     await waitFor(() => expect(done).toHaveBeenCalled());
     expect(write).not.toHaveBeenCalled();
+    expect(langNotifier.value).toBe('hi');
+  });
+
+  test('a store that refuses the choice leaves the language in force, and the picker still ends', async () => {
+    const storage = new MemoryStorage();
+    jest.spyOn(storage, 'write').mockRejectedValue(new Error('keystore locked'));
+    const { done } = await openPicker('hi', storage);
+    await fireEvent.press(screen.getByTestId('kLang_en'));
+    await waitFor(() => expect(done).toHaveBeenCalled());
     expect(langNotifier.value).toBe('hi');
   });
 });

@@ -8,7 +8,8 @@ const names: Record<AppLang, string> = { hi: 'हिंदी', en: 'English' };
 
 /**
  * The language picker of the side menu. A tapped option is stored even when
- * it is the language in force; a dismissed dialog changes nothing.
+ * it is the language in force; a dismissed dialog changes nothing. A store
+ * that refuses the write leaves the language as it is, and nothing more is said.
  */
 export async function pickLang(dialogs: DialogHost, kv: SecureKv): Promise<void> {
   const current = langNotifier.value;
@@ -27,5 +28,5 @@ export async function pickLang(dialogs: DialogHost, kv: SecureKv): Promise<void>
       </Dialog.Content>
     </Dialog>
   ));
-  if (picked !== undefined) await setLang(kv, picked);
+  if (picked !== undefined) await setLang(kv, picked).catch(() => undefined);
 }

@@ -68,7 +68,7 @@ describe('sign-in form', () => {
     expect(phone.storage.values.has('username')).toBe(false);
   });
 
-  test('while the request runs the button is disabled; a bad answer ends that with a short error', async () => {
+  test('while the request runs the button is disabled; an answer that is not the society\'s ends that with the no-connection line', async () => {
     const phone = phoneWith();
     const answer = deferred<Reply>();
     // A "pending" answer without its request id cannot be waited on.
@@ -78,7 +78,7 @@ describe('sign-in form', () => {
     expect(screen.getByTestId('kLogin')).toBeDisabled();
 
     await act(async () => answer.resolve(ok({ status: 'PENDING' })));
-    expect(await screen.findByTestId('kError')).toHaveTextContent('त्रुटि login');
+    expect(await screen.findByTestId('kError')).toHaveTextContent('सर्वर से नहीं जुड़ा — नेट जाँचें');
     expect(screen.getByTestId('kLogin')).toBeEnabled();
     expect(screen.queryByTestId('kWaiting')).toBeNull();
   });

@@ -1,15 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
 import type { Pending } from '../api/loginResult';
-import { creditGreen, debitRed } from '../fmt/colours';
-import { LangButton } from '../lang/LangButton';
-import { tr, trf } from '../lang/translate';
+import { creditGreen } from '../fmt/colours';
+import { tr } from '../lang/translate';
 import { setPin } from '../store/pin';
 import { clearPinTries } from '../store/pinTries';
-import { approvalPollMs, credentialsProblem, failureTemplate, loginStep, newPinProblem } from './signInRules';
+import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
+import { approvalPollMs, credentialsProblem, loginStep, newPinProblem, signInFailed, storeFailed } from './signInRules';
 import { yieldToUi } from './yieldToUi';
 
 export interface LoginScreenProps {
@@ -102,7 +101,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
       else setCreatingPin(true);
     } catch (e) {
       if (!mounted.current) return;
-      setError(e instanceof ApiError ? e.message : trf(failureTemplate, 'login'));
+      setError(e instanceof ApiError ? e.message : tr(signInFailed));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -130,7 +129,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
       await clearPinTries(api.kv);
       if (mounted.current) onSignedIn();
     } catch {
-      if (mounted.current) setError(trf(failureTemplate, 'PIN'));
+      if (mounted.current) setError(tr(storeFailed));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -138,20 +137,14 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
 
   const step = loginStep(creatingPin, pending);
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <View style={styles.langRow}>
-        <LangButton kv={api.kv} />
-      </View>
-
+    <SignInColumn kv={api.kv}>
       {step === 'form' && (
         <>
-          <View style={styles.centre}>
-            <Icon source="tractor" size={96} color={creditGreen} />
-          </View>
-          <Text variant="headlineMedium" style={[styles.centred, styles.bold]}>
+          <BigIcon source="tractor" color={creditGreen} />
+          <Text variant="headlineMedium" style={[signInText.centred, signInText.bold]}>
             {tr('Orvanta दुल्मो')}
           </Text>
-          <Text style={styles.centred}>{tr('समिति से मिला user id और password डालें')}</Text>
+          <Text style={signInText.centred}>{tr('समिति से मिला user id और password डालें')}</Text>
           <TextInput
             testID="kUser"
             mode="outlined"
@@ -180,13 +173,11 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
 
       {step === 'waiting' && (
         <>
-          <View style={styles.centre}>
-            <Icon source="timer-sand" size={96} color={waitingOrange} />
-          </View>
-          <Text testID="kWaiting" variant="titleLarge" style={[styles.centred, styles.bold]}>
+          <BigIcon source="timer-sand" color={waitingOrange} />
+          <Text testID="kWaiting" variant="titleLarge" style={[signInText.centred, signInText.bold]}>
             {tr('समिति की मंज़ूरी का इंतज़ार')}
           </Text>
-          <Text style={styles.centred}>
+          <Text style={signInText.centred}>
             {tr('समिति के ADMIN से कहें कि अपनी app में "DULMO APP" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।')}
           </Text>
           <ProgressBar indeterminate />
@@ -198,31 +189,18 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
 
       {step === 'pin' && (
         <>
-          <Text variant="titleLarge" style={styles.bold}>
+          <Text variant="titleLarge" style={signInText.bold}>
             {tr('PIN बनाएँ')}
           </Text>
           <Text>{tr('रोज़ app खोलने के लिए 4 अंक का PIN')}</Text>
-          <TextInput
-            testID="kPin"
-            mode="outlined"
-            label="PIN"
-            value={newPin}
-            onChangeText={setNewPin}
-            secureTextEntry
-            maxLength={4}
-            keyboardType="number-pad"
-            inputMode="numeric"
-          />
+          <TextInput testID="kPin" mode="outlined" label="PIN" value={newPin} onChangeText={setNewPin} {...pinField} />
           <TextInput
             testID="kPin2"
             mode="outlined"
             label={tr('PIN दोबारा')}
             value={newPinAgain}
             onChangeText={setNewPinAgain}
-            secureTextEntry
-            maxLength={4}
-            keyboardType="number-pad"
-            inputMode="numeric"
+            {...pinField}
             onSubmitEditing={() => void _savePin()}
           />
           <Button testID="kPinSave" mode="contained" loading={saving} onPress={() => void _savePin()}>
@@ -231,20 +209,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
         </>
       )}
 
-      {error !== null && (
-        <Text testID="kError" style={[styles.centred, styles.error]}>
-          {error}
-        </Text>
-      )}
-    </ScrollView>
+      <ErrorLine error={error} />
+    </SignInColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flexGrow: 1, padding: 24, gap: 12 },
-  langRow: { alignItems: 'flex-end' },
-  centre: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
-  bold: { fontWeight: 'bold' },
-  error: { color: debitRed },
-});

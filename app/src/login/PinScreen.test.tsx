@@ -83,6 +83,20 @@ test.each([
   expect(onUnlocked).not.toHaveBeenCalled();
 });
 
+test('a store that cannot be read shows a short line, counts no try and opens nothing', async () => {
+  const phone = await lockedPhone();
+  const { onUnlocked, onLogout } = await showPin(phone);
+  jest.spyOn(phone.storage, 'read').mockRejectedValueOnce(new Error('keystore locked'));
+  await enter('2468');
+  await waitFor(() => expect(screen.getByTestId('kError')).toHaveTextContent('फिर से'));
+  expect(phone.storage.values.has('pinTries')).toBe(false);
+  expect(onUnlocked).not.toHaveBeenCalled();
+  expect(onLogout).not.toHaveBeenCalled();
+
+  await enter('2468');
+  await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+});
+
 test('four wrong PINs and then the right one open, and the count starts again', async () => {
   const phone = await lockedPhone();
   const { onUnlocked, onLogout } = await showPin(phone);

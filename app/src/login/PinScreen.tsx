@@ -1,13 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import type { DulmoApi } from '../api/dulmoApi';
-import { creditGreen, debitRed } from '../fmt/colours';
-import { LangButton } from '../lang/LangButton';
+import { creditGreen } from '../fmt/colours';
 import { tr, trf } from '../lang/translate';
 import { checkPin } from '../store/pin';
 import { addWrongTry, clearPinTries, pinTryLimit, readPinTries } from '../store/pinTries';
-import { failureTemplate } from './signInRules';
+import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
+import { storeFailed } from './signInRules';
 import { yieldToUi } from './yieldToUi';
 
 export interface PinScreenProps {
@@ -28,10 +27,10 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
 
   const signOut = async () => {
     try {
+      // Ending the session also forgets the wrong-PIN count.
       await api.logout();
-      await clearPinTries(api.kv);
     } catch {
-      if (mounted.current) setError(trf(failureTemplate, 'PIN'));
+      if (mounted.current) setError(tr(storeFailed));
       return;
     }
     if (mounted.current) onLogout();
@@ -68,21 +67,16 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
       if (tries >= pinTryLimit) await signOut();
       else if (mounted.current) setError(trf('PIN ग़लत ({0} बार बाकी)', pinTryLimit - tries));
     } catch {
-      if (mounted.current) setError(trf(failureTemplate, 'PIN'));
+      if (mounted.current) setError(tr(storeFailed));
     } finally {
       if (mounted.current) setChecks((n) => n - 1);
     }
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <View style={styles.langRow}>
-        <LangButton kv={api.kv} />
-      </View>
-      <View style={styles.centre}>
-        <Icon source="lock" size={96} color={creditGreen} />
-      </View>
-      <Text variant="titleLarge" style={[styles.centred, styles.bold]}>
+    <SignInColumn kv={api.kv}>
+      <BigIcon source="lock" color={creditGreen} />
+      <Text variant="titleLarge" style={[signInText.centred, signInText.bold]}>
         {tr('PIN डालें')}
       </Text>
       <TextInput
@@ -91,32 +85,16 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
         value={enteredPin}
         onChangeText={setEnteredPin}
         autoFocus
-        secureTextEntry
-        maxLength={4}
-        keyboardType="number-pad"
-        inputMode="numeric"
+        {...pinField}
         onSubmitEditing={() => void _open()}
       />
-      {error !== null && (
-        <Text testID="kError" style={[styles.centred, styles.error]}>
-          {error}
-        </Text>
-      )}
+      <ErrorLine error={error} />
       <Button testID="kOpen" mode="contained" loading={checks > 0} onPress={() => void _open()}>
         {tr('खोलें')}
       </Button>
       <Button testID="kForgotPin" mode="text" onPress={() => void signOut()}>
         {tr('PIN भूल गए — फिर से login')}
       </Button>
-    </ScrollView>
+    </SignInColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flexGrow: 1, padding: 24, gap: 12 },
-  langRow: { alignItems: 'flex-end' },
-  centre: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
-  bold: { fontWeight: 'bold' },
-  error: { color: debitRed },
-});

@@ -25,5 +25,11 @@ export function newPinProblem(pin: string, again: string): string | null {
 /** Time between two questions about the society's approval. */
 export const approvalPollMs = 5_000;
 
-/** Template of the line shown for a failure that carries no message of its own. */
-export const failureTemplate = 'त्रुटि {0}';
+/**
+ * Shown when a sign-in fails without a message of its own: the answer was not
+ * the society server's, which to the member looks like no connection at all.
+ */
+export const signInFailed = 'सर्वर से नहीं जुड़ा — नेट जाँचें';
+
+/** Shown when the phone's own store fails under a PIN: all the member can do is try again. */
+export const storeFailed = 'फिर से';
