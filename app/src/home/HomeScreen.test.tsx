@@ -174,6 +174,21 @@ test('a failing reload keeps the shown records under the error panel', async () 
   expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45');
 });
 
+test('pulling down reloads, and the pull indicator stays until that load has ended', async () => {
+  const society = onlineSociety();
+  await showHome(society.api);
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45'));
+  const held = deferred<Reply>();
+  society.society.on('farmer/summary', () => held.promise);
+  const pullIndicator = () => screen.getByTestId('homeScroll').props.refreshControl.props.refreshing;
+  await act(async () => screen.getByTestId('homeScroll').props.refreshControl.props.onRefresh());
+  expect(pullIndicator()).toBe(true);
+
+  await act(async () => held.resolve(ok(summaryOf(-700))));
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹7.00'));
+  expect(pullIndicator()).toBe(false);
+});
+
 test('a changed stamp reloads without a tap; an unchanged one does not', async () => {
   const society = onlineSociety();
   const { lifecycle } = await showHome(society.api);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
 import { creditGreen } from '../fmt';
@@ -87,18 +88,24 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
     void _load();
     const stopListening = live.changes.subscribe(() => void _load());
     live.start();
+    // This run's own flag: a subscription that arrives after its cleanup is cancelled, even if the screen mounted again.
+    let disposed = false;
     let pushSub: Subscription | null = null;
     void registerPush(api, push).then((sub) => {
-      if (mounted.current) pushSub = sub;
-      else sub?.cancel();
+      if (disposed) sub?.cancel();
+      else pushSub = sub;
     });
     return () => {
+      disposed = true;
       mounted.current = false;
       pushSub?.cancel();
       stopListening();
       live.stop();
     };
   }, [api, push, live, _load]);
+
+  // The title bar and the last tiles stay clear of the system bars on an edge-to-edge phone.
+  const insets = useSafeAreaInsets();
 
   const pull = async () => {
     setPulling(true);
@@ -108,7 +115,7 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={{ backgroundColor: creditGreen }} statusBarHeight={0}>
+      <Appbar.Header style={{ backgroundColor: creditGreen }}>
         {onMenu ? <Appbar.Action testID="homeMenu" icon="menu" color="#FFFFFF" onPress={onMenu} /> : null}
         <Appbar.Content title={tr('Orvanta दुल्मो')} color="#FFFFFF" />
         <Appbar.Action
@@ -121,7 +128,8 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
       </Appbar.Header>
       <StatusStrip freshness={freshness} now={now()} />
       <ScrollView
-        contentContainerStyle={styles.body}
+        testID="homeScroll"
+        contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + insets.bottom }]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
       >
         {error !== null ? <ErrorPanel message={error} onRetry={() => void _load()} /> : null}
