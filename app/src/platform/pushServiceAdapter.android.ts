@@ -11,7 +11,12 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushService } from './pushService';
 
-/** The phone's push-messaging client; the host's build supplies the service configuration. */
+/**
+ * The phone's push-messaging client. The Android build copies the society's
+ * service file from app/google-services.json (named in app.json) and stops
+ * when it is missing; should the configuration still be absent at run time,
+ * the connection fails and the app runs without notices.
+ */
 export function createPushService(): PushService {
   let messaging: Messaging | null = null;
   const connected = (): Messaging => {
