@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { rupees } from '../../app/src/fmt/money';
+import { _since, _sinceDetail } from '../../app/src/home/sinceLines';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { localDay } from '../../server/src/ledger/calendar';
 import { summary } from '../../server/src/ledger/summary';
@@ -30,6 +31,23 @@ async function signIn(sys: System, page: Page, userId: string, password: string)
 
 const balanceText = (sys: System, memberId: number) => rupees(Math.abs(summary(sys.ctx.db, memberId).balancePaise));
 
+/** The since cards must say what the server's own summary of the member says. */
+async function expectSinceCardsOfServer(sys: System, page: Page, memberId: number) {
+  const record = JSON.parse(JSON.stringify(summary(sys.ctx.db, memberId))) as Record<string, unknown>;
+  const card = _since(record);
+  assert.ok(card.lines.length > 0, 'the demo member has something since the last settlement');
+  const shown = await page.getByTestId('kSince').innerText();
+  assert.ok(shown.includes(card.heading), `since heading in: ${shown}`);
+  for (const line of card.lines) {
+    assert.ok(shown.includes(line.label) && shown.includes(`${line.favour ? '+' : '−'} ${line.amount}`), `${line.label} in: ${shown}`);
+  }
+  const rows = Array.isArray(record.sinceRows) ? (record.sinceRows as Record<string, unknown>[]) : [];
+  const lastHisab = (record.lastHisab ?? null) as Record<string, unknown> | null;
+  for (const section of _sinceDetail(rows, lastHisab).sections) {
+    assert.ok((await page.getByTestId(section.key).innerText()).includes(section.heading), section.heading);
+  }
+}
+
 const stripColour = (page: Page) =>
   page.getByTestId('kFresh').evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -43,6 +61,7 @@ journey('the home screen follows the server: a new delivery without a tap, the o
   for (const card of ['kSince', 'kSinceDetail', 'kSecSale', 'kSecPay', 'kSecDed', 'kSecRec', 'kTileMilk', 'kTilePassbook']) {
     await page.getByTestId(card).waitFor();
   }
+  await expectSinceCardsOfServer(sys, page, member.id);
   await page.getByTestId('kFresh').getByText(/^🟢 सर्वर से ताज़ा: आज \d\d:\d\d:\d\d$/).waitFor();
   assert.equal(await stripColour(page), 'rgb(20, 92, 44)');
 
@@ -59,6 +78,7 @@ journey('the home screen follows the server: a new delivery without a tap, the o
   const after = balanceText(sys, member.id);
   assert.notEqual(after, before);
   await page.getByTestId('kBalanceAmount').getByText(after, { exact: true }).waitFor({ timeout: 10_000 });
+  await expectSinceCardsOfServer(sys, page, member.id);
   await sys.shot(page, 'home-online');
 
   // Server gone: a reload answers from the offline copy, marked on red.
