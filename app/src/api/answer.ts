@@ -1,10 +1,9 @@
 import { tr, trf } from '../lang/translate';
+import { strictUtf8 } from '../platform/strictUtf8';
 import { ApiError } from './apiError';
 import type { JsonMap } from './records';
 
 // Turning the bytes of an answer into a JSON value or an ApiError.
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function unreachable(): ApiError {
   return new ApiError(0, tr('सर्वर से नहीं जुड़ा — नेट जाँचें'));
@@ -30,7 +29,7 @@ export function textForm(value: unknown): string {
 export function decodeBody(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return {};
   try {
-    return JSON.parse(strictUtf8.decode(bytes));
+    return JSON.parse(strictUtf8(bytes));
   } catch {
     throw unreachable();
   }

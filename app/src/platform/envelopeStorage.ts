@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from './keyValueStorage';
 import type { RandomBytes } from './randomBytes';
+import { strictUtf8 } from './strictUtf8';
 
 // The device store: small values live in the system's secure store; large ones
 // (the offline copy runs to megabytes) are sealed with AES-256-GCM under one
@@ -38,7 +39,6 @@ const inline = 'v';
 const inFile = 'f';
 
 const utf8 = new TextEncoder();
-const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** An injective mapping of any key onto the names the secure store accepts. */
 export function secureStoreName(key: string): string {
@@ -93,7 +93,7 @@ export class EnvelopeStorage implements KeyValueStorage {
       } catch {
         throw new Undecipherable();
       }
-      return fromUtf8.decode(plain);
+      return strictUtf8(plain);
     } catch (e) {
       if (!(e instanceof Undecipherable)) throw e;
       // Data that can no longer be read empties the store: the member signs in again.
