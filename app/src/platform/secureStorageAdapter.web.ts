@@ -61,56 +61,94 @@ class WebCryptoStorage implements KeyValueStorage {
   private key: Promise<CryptoKey> | null = null;
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= openDb();
-    return this.db;
+    if (this.db !== null) return this.db;
+    const opening: Promise<IDBDatabase> = openDb().then((db) => {
+      // Site data cleared, or the database deleted elsewhere, closes this
+      // connection: the next call opens a fresh one.
+      db.onclose = () => this.forget(opening);
+      db.onversionchange = () => {
+        db.close();
+        this.forget(opening);
+      };
+      return db;
+    });
+    opening.catch(() => this.forget(opening));
+    this.db = opening;
+    return opening;
+  }
+
+  /** Drops a connection, and the data key read through it, unless a newer one replaced it. */
+  private forget(opening: Promise<IDBDatabase>): void {
+    if (this.db !== opening) return;
+    this.db = null;
+    this.key = null;
+  }
+
+  /** Runs `operation` on the database, once more on a fresh connection if this one is closing. */
+  private async withDb<T>(operation: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    const opening = this.open();
+    try {
+      return await operation(await opening);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      this.forget(opening);
+      return operation(await this.open());
+    }
   }
 
   /** The data key; made once, by one writer, when the first value is stored. */
   private writableKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const db = await this.open();
+    if (this.key !== null) return this.key;
+    const making = this.withDb(async (db) => {
       const stored = await get<CryptoKey>(db, keyStore, keyId);
       if (stored !== undefined) return stored;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await put(db, keyStore, keyId, fresh);
       return fresh;
-    })();
-    this.key.catch(() => (this.key = null));
-    return this.key;
+    });
+    making.catch(() => {
+      if (this.key === making) this.key = null;
+    });
+    this.key = making;
+    return making;
   }
 
-  async read(name: string): Promise<string | null> {
-    const db = await this.open();
-    const sealed = await get<Sealed>(db, valueStore, name);
-    if (sealed === undefined) return null;
-    try {
-      const key = await get<CryptoKey>(db, keyStore, keyId);
-      if (key === undefined) throw new Undecipherable();
-      const plain = await crypto.subtle
-        .decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: utf8.encode(name) }, key, sealed.data)
-        .catch(() => {
-          throw new Undecipherable();
-        });
-      return fromUtf8.decode(plain);
-    } catch (e) {
-      if (!(e instanceof Undecipherable)) throw e;
-      // What can no longer be read empties the store: the member signs in again.
-      await clearAll(db);
-      this.key = null;
-      return null;
-    }
+  read(name: string): Promise<string | null> {
+    return this.withDb(async (db) => {
+      const sealed = await get<Sealed>(db, valueStore, name);
+      if (sealed === undefined) return null;
+      try {
+        const key = await get<CryptoKey>(db, keyStore, keyId);
+        if (key === undefined) throw new Undecipherable();
+        const plain = await crypto.subtle
+          .decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: utf8.encode(name) }, key, sealed.data)
+          .catch(() => {
+            throw new Undecipherable();
+          });
+        return fromUtf8.decode(plain);
+      } catch (e) {
+        if (!(e instanceof Undecipherable)) throw e;
+        // What can no longer be read empties the store: the member signs in again.
+        await clearAll(db);
+        this.key = null;
+        return null;
+      }
+    });
   }
 
-  async write(name: string, value: string): Promise<void> {
-    const key = await this.writableKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
-    const sealed: Sealed = { iv, data };
-    await put(await this.open(), valueStore, name, sealed);
+  write(name: string, value: string): Promise<void> {
+    // Sealed again on a retry: a fresh connection may hold a fresh key.
+    return this.withDb(async (db) => {
+      const key = await this.writableKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
+      const sealed: Sealed = { iv, data };
+      await put(db, valueStore, name, sealed);
+    });
   }
 
-  async delete(name: string): Promise<void> {
-    await remove(await this.open(), valueStore, name);
+  delete(name: string): Promise<void> {
+    return this.withDb((db) => remove(db, valueStore, name));
   }
 }
 
