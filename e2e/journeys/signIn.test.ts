@@ -37,7 +37,14 @@ journey('a new phone waits for the society, makes a PIN, and opens with it next 
   assert.equal(await page.getByTestId('kUnlock').count(), 0, 'no PIN screen right after the sign-in');
 
   page = await sys.reopen(page);
-  await page.getByTestId('kUnlock').fill('4826');
+  // The PIN field takes the keyboard at once, masked and numeric.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'kUnlock');
+  const field = page.getByTestId('kUnlock');
+  assert.deepEqual(
+    await field.evaluate((input: HTMLInputElement) => [input.type, input.inputMode, input.maxLength]),
+    ['password', 'numeric', 4],
+  );
+  await field.fill('4826');
   await page.getByTestId('kOpen').click();
   await home(page).waitFor();
 });
