@@ -135,3 +135,22 @@ describe('data that cannot be deciphered empties the whole store and reads as ab
     await expect(d.open().read('c:stmtAll')).resolves.toBe(bigCopy);
   });
 });
+
+test('a read that overlaps a write of the same large value gets a whole value, and the store stays', async () => {
+  const d = device();
+  const storage = d.open();
+  await storage.write('refresh', 'R1');
+  await storage.write('c:stmtAll', bigCopy);
+  // The file read lags, as on a busy phone: the write replaces the file meanwhile.
+  const read = d.files.read.bind(d.files);
+  d.files.read = async (name) => {
+    await new Promise((r) => setTimeout(r, 20));
+    return read(name);
+  };
+  const [seen] = await Promise.all([storage.read('c:stmtAll'), storage.write('c:stmtAll', bigCopy + '!'), storage.write('c:stmtAll', bigCopy + '!!')]);
+  // the old value or one of the new ones, never the emptied store's null
+  expect(seen?.startsWith(bigCopy)).toBe(true);
+  await expect(storage.read('refresh')).resolves.toBe('R1');
+  await expect(storage.read('c:stmtAll')).resolves.toBe(bigCopy + '!!');
+  expect(d.files.files.size).toBe(1);
+});

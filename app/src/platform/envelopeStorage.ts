@@ -70,6 +70,7 @@ export class EnvelopeStorage implements KeyValueStorage {
   private dataKey: Promise<Uint8Array> | null = null;
   private known: Promise<Set<string>> | null = null;
   private indexWrites: Promise<void> = Promise.resolve();
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(
     private readonly store: SmallSecureStore,
@@ -78,7 +79,37 @@ export class EnvelopeStorage implements KeyValueStorage {
     private readonly random: RandomBytes,
   ) {}
 
-  async read(key: string): Promise<string | null> {
+  /**
+   * Operations on one key run one after the other: a read must not meet the
+   * file that an overlapping write has just replaced (it would look like lost
+   * data and empty the store), and two writes must not both keep a file.
+   */
+  private inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const run = (this.turns.get(key) ?? Promise.resolve()).then(operation);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(key, settled);
+    void settled.then(() => {
+      if (this.turns.get(key) === settled) this.turns.delete(key);
+    });
+    return run;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.inTurn(key, () => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inTurn(key, () => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inTurn(key, () => this.deleteNow(key));
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     try {
       const entry = await this.entry(key);
       if (entry === null) return null;
@@ -102,7 +133,7 @@ export class EnvelopeStorage implements KeyValueStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     await this.remember(key);
     const name = secureStoreName(key);
     const old = await this.entry(key).catch(() => null);
@@ -125,7 +156,7 @@ export class EnvelopeStorage implements KeyValueStorage {
     if (old?.startsWith(inFile)) await this.files.remove(old.slice(1));
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     const old = await this.entry(key).catch(() => null);
     await this.store.remove(secureStoreName(key));
     if (old?.startsWith(inFile)) await this.files.remove(old.slice(1));
