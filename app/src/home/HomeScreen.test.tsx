@@ -207,20 +207,39 @@ test('a changed stamp reloads without a tap; an unchanged one does not', async (
   expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: creditGreen });
 });
 
-test('of two overlapping loads the one that finishes last decides', async () => {
-  const society = onlineSociety();
-  await showHome(society.api);
-  await waitFor(() => expect(screen.getByTestId('kName')).toBeTruthy());
-  const first = deferred<Reply>();
-  const second = deferred<Reply>();
-  const answers = [first, second];
-  society.society.on('farmer/summary', () => answers.shift()?.promise ?? ok(summaryOf(0)));
-  await fireEvent.press(screen.getByTestId('homeRefresh'));
-  await fireEvent.press(screen.getByTestId('homeRefresh'));
-  await act(async () => second.resolve(ok(summaryOf(200))));
-  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹2.00'));
-  await act(async () => first.resolve(ok(summaryOf(100))));
-  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹1.00'));
+describe('of two overlapping loads the one that finishes last decides', () => {
+  async function twoLoads() {
+    const society = onlineSociety();
+    await showHome(society.api);
+    await waitFor(() => expect(screen.getByTestId('kName')).toBeTruthy());
+    const first = deferred<Reply>();
+    const second = deferred<Reply>();
+    const answers = [first, second];
+    society.society.on('farmer/summary', () => answers.shift()?.promise ?? ok(summaryOf(0)));
+    await fireEvent.press(screen.getByTestId('homeRefresh'));
+    await fireEvent.press(screen.getByTestId('homeRefresh'));
+    return { first, second };
+  }
+
+  test('the records', async () => {
+    const { first, second } = await twoLoads();
+    await act(async () => second.resolve(ok(summaryOf(200))));
+    await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹2.00'));
+    await act(async () => first.resolve(ok(summaryOf(100))));
+    await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹1.00'));
+  });
+
+  const failed: Reply = { status: 500, json: {} };
+  test.each<[string, Reply, Reply, boolean]>([
+    ['a success after a failure leaves no error', failed, ok(summaryOf(300)), false],
+    ['a failure after a success shows its error over the new records', ok(summaryOf(300)), failed, true],
+  ])('the error: %s', async (_, earlier, later, errorShown) => {
+    const { first, second } = await twoLoads();
+    await act(async () => first.resolve(earlier));
+    await act(async () => second.resolve(later));
+    await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹3.00'));
+    expect(screen.queryByTestId('homeError') !== null).toBe(errorShown);
+  });
 });
 
 test('going away stops the live refresh and cancels a push subscription that arrives late', async () => {

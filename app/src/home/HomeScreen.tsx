@@ -66,6 +66,8 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
       if (!mounted.current) return;
       setMe(profile);
       setSummary(account);
+      // Also here: a load that failed while this one ran must not outlast it.
+      setError(null);
       if (api.fromCache) {
         const at = await api.cachedAt();
         live.freshness.set({ time: at ?? live.freshness.value.time, online: false });
