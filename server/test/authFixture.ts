@@ -48,7 +48,7 @@ export async function startHarness(): Promise<Harness> {
 }
 
 export function addMember(ctx: ServerContext, userId: string, password: string, name = 'रामू'): number {
-  return createMember(ctx.db, { userId, password, name });
+  return createMember(ctx.db, { userId, password, name }, ctx.now());
 }
 
 export function post(

@@ -79,7 +79,7 @@ export function get(s: TestServer, path: string, token?: string, headers: Record
 }
 
 export function addMember(ctx: ServerContext, userId: string, name = 'रामू'): number {
-  return createMember(ctx.db, { userId, password: TEST_PASSWORD, name });
+  return createMember(ctx.db, { userId, password: TEST_PASSWORD, name }, ctx.now());
 }
 
 // Signs a phone in the way the app does: login, the society approves, poll.

@@ -146,6 +146,22 @@ describe('change stamp', () => {
     expect(new Set(seen).size).toBe(4);
   });
 
+  test('follows the server clock, not the wall clock: a database rebuilt later starts past every stamp seen', async () => {
+    for (let i = 0; i < 5; i++) bumpStamp(s.ctx.db, ramu);
+    const seen = await stampOf();
+    const rebuilt = await testServer('2026-04-15T10:00:01');
+    try {
+      const again = addMember(rebuilt.ctx, 'ramu');
+      const fresh = (await get(rebuilt, '/v1/farmer/stamp', await accessTokenFor(rebuilt, 'ramu'))).json().stamp as number;
+      expect(fresh).toBe(new Date('2026-04-15T10:00:01').getTime());
+      expect(fresh).toBeGreaterThan(seen);
+      bumpStamp(rebuilt.ctx.db, again);
+      expect((await get(rebuilt, '/v1/farmer/stamp', await accessTokenFor(rebuilt, 'ramu'))).json().stamp).toBe(fresh + 1);
+    } finally {
+      await rebuilt.close();
+    }
+  });
+
   test("another member's write leaves it alone", async () => {
     const other = addMember(s.ctx, 'shyam');
     const before = await stampOf();

@@ -59,7 +59,7 @@ export function saveSociety(db: Database.Database, s: SocietyInput): void {
     societyCode: v.text(s.societyCode) ?? null,
   });
   // The society's details are part of every member's profile.
-  db.prepare('UPDATE members SET stamp = MAX(stamp + 1, ?)').run(Date.now());
+  db.prepare('UPDATE members SET stamp = stamp + 1').run();
 }
 
 // User ids are kept trimmed and in lower case, the form the app signs in with.
@@ -67,7 +67,9 @@ export function normalUserId(userId: string): string {
   return userId.trim().toLowerCase();
 }
 
-export function createMember(db: Database.Database, m: MemberInput): number {
+// `now` is the server's clock (ServerContext.now): the member's change stamp
+// starts there.
+export function createMember(db: Database.Database, m: MemberInput, now: Date): number {
   const userId = normalUserId(v.requiredText(m.userId));
   if (!/^[a-z0-9._-]{3,40}$/.test(userId)) throw badInput();
   if (typeof m.password !== 'string' || m.password.length < 6) throw badInput();
@@ -99,7 +101,7 @@ export function createMember(db: Database.Database, m: MemberInput): number {
       bankAccountLast4: v.text(m.bankAccountLast4) ?? null,
       sinceBasis: since?.basis ?? null,
       sinceDate: since?.date ?? null,
-      stamp: Date.now(),
+      stamp: now.getTime(),
     });
   return Number(info.lastInsertRowid);
 }

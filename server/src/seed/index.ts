@@ -63,7 +63,7 @@ export function seedDemo(ctx: ServerContext): DemoLogins {
     DEMO_MEMBERS.forEach((d, i) => {
       const first = d.historyDays > 0 ? startOfTenDayPeriod(addDays(today, -d.historyDays)) : today;
       const since = d.historyDays > 0 ? { basis: 'MEMBERSHIP', date: first } : { basis: 'JOINING', date: today };
-      const id = createMember(db, { ...d.member, password: passwords[i] as string, since });
+      const id = createMember(db, { ...d.member, password: passwords[i] as string, since }, ctx.now());
       if (d.herd) writeHistory(db, rng, id, d.herd, first, today);
       bumpStamp(db, id);
     });
