@@ -1,5 +1,5 @@
 import { divRound } from '../src/ledger/arithmetic';
-import { addDays } from '../src/ledger/calendar';
+import { addDays, isIsoDay } from '../src/ledger/calendar';
 import { milk } from '../src/ledger/milk';
 import { profile } from '../src/ledger/profile';
 import { statement } from '../src/ledger/statement';
@@ -203,6 +203,28 @@ test.each([
   [0, 7, 0],
 ])('divRound(%i, %i) = %i, halves away from zero', (n, d, q) => {
   expect(divRound(n, d)).toBe(q);
+});
+
+test.each([
+  ['2026-02-28', 1, '2026-03-01'],
+  ['2024-02-28', 1, '2024-02-29'],
+  ['2026-12-31', 1, '2027-01-01'],
+  ['2026-03-01', -1, '2026-02-28'],
+  ['0050-12-31', 1, '0051-01-01'],
+  ['0001-01-01', -1, '0000-12-31'],
+])('addDays(%s, %i) = %s, also for years below 100', (day, n, expected) => {
+  expect(addDays(day, n)).toBe(expected);
+});
+
+test.each([
+  ['2024-02-29', true],
+  ['2026-02-29', false],
+  ['0000-02-29', true],
+  ['1900-02-29', false],
+  ['2026-04-31', false],
+  ['2026-00-10', false],
+])('isIsoDay(%s) is %s', (day, expected) => {
+  expect(isIsoDay(day)).toBe(expected);
 });
 
 describe('summary', () => {

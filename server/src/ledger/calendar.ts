@@ -11,8 +11,15 @@ export function isIsoDay(text: unknown): text is string {
   return d <= daysInMonth(y, mo);
 }
 
+// Date.UTC reads years 0-99 as 1900-1999; setUTCFullYear takes them as given.
+function utcDay(year: number, monthIndex: number, day: number): Date {
+  const t = new Date(0);
+  t.setUTCFullYear(year, monthIndex, day);
+  return t;
+}
+
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return utcDay(year, month, 0).getUTCDate();
 }
 
 // The calendar day of a moment in the server's local time zone (the society's
@@ -26,6 +33,8 @@ export function localDay(moment: Date): string {
 
 export function addDays(day: string, n: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const t = new Date(Date.UTC(y, m - 1, d + n));
-  return t.toISOString().slice(0, 10);
+  const t = utcDay(y, m - 1, d + n);
+  const year = String(t.getUTCFullYear()).padStart(4, '0');
+  const month = String(t.getUTCMonth() + 1).padStart(2, '0');
+  return `${year}-${month}-${String(t.getUTCDate()).padStart(2, '0')}`;
 }
