@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { publishRelease } from '../src/admin';
 import { type Harness, startHarness } from './authFixture';
@@ -83,5 +83,13 @@ describe('publishing', () => {
     await expect(publishRelease(h.ctx, input)).rejects.toMatchObject({ statusCode: 400 });
     expect((await latest()).json().versionCode).toBe(20);
     expect(readdirSync(path.join(h.dataDir, 'releases'))).toHaveLength(1);
+  });
+
+  test('a package that cannot be moved into place is never announced', async () => {
+    // The next release's place is taken by a directory, so the move fails.
+    mkdirSync(path.join(h.dataDir, 'releases', '1.apk', 'taken'), { recursive: true });
+    await expect(publishRelease(h.ctx, { versionCode: 20, versionName: '1.7.0', file: packageBytes(10) })).rejects.toThrow();
+    expect((await latest()).json()).toEqual({});
+    expect(readdirSync(path.join(h.dataDir, 'releases'))).toEqual(['1.apk']);
   });
 });

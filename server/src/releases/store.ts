@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream, createWriteStream, renameSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -135,24 +135,24 @@ export async function publishRelease(ctx: ServerContext, input: NewRelease): Pro
   const publishedAt = ctx.now().getTime();
   let id: number;
   try {
-    checkNew(ctx, input); // another publish may have taken the code meanwhile
-    id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO releases (platform, version_code, version_name, notes, sha256, size, published_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(FARMER_PLATFORM, input.versionCode, checked.versionName, checked.notes, sha256, size, publishedAt)
-        .lastInsertRowid,
-    );
+    // The row and the file appear together: the rename happens inside the
+    // transaction, so no update check can offer a package that is not there
+    // yet, and a failed rename leaves no row behind.
+    id = ctx.db.transaction((): number => {
+      checkNew(ctx, input); // another publish may have taken the code meanwhile
+      const newId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO releases (platform, version_code, version_name, notes, sha256, size, published_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(FARMER_PLATFORM, input.versionCode, checked.versionName, checked.notes, sha256, size, publishedAt)
+          .lastInsertRowid,
+      );
+      renameSync(temp, packagePath(ctx, newId));
+      return newId;
+    })();
   } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
-  }
-  try {
-    await rename(temp, packagePath(ctx, id));
-  } catch (err) {
-    ctx.db.prepare('DELETE FROM releases WHERE id = ?').run(id);
     await rm(temp, { force: true });
     throw err;
   }
