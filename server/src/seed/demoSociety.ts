@@ -19,6 +19,14 @@ export const DEMO_SOCIETY: SocietyInput = {
 
 export type DemoRole = 'decade' | 'approvedPhone' | 'unsettled' | 'new';
 
+// What each demo member is for, printed with his login at start.
+export const DEMO_ROLE_TEXT: Record<DemoRole, string> = {
+  decade: 'ten years of history, settled every ten days',
+  approvedPhone: 'one year of history, phone already approved',
+  unsettled: 'three months of history, never settled, buys milk back now and then',
+  new: 'brand-new, no history yet',
+};
+
 export interface DemoMember {
   role: DemoRole;
   member: Omit<MemberInput, 'password'>;
