@@ -5,7 +5,6 @@ import { place } from './place';
 import { isRec, text, type Rec } from './records';
 import { _when } from './when';
 
-export const titleGreen = creditGreen;
 export const stripOnline = '#145C2C';
 
 export interface BalanceView {
