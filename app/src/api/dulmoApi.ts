@@ -48,6 +48,8 @@ export class DulmoApi {
   private readonly osVersion: () => string | null;
   /** The refresh under way; the server rotates refresh tokens, so a second one would look like theft. */
   private refreshing: Promise<boolean> | null = null;
+  /** Counts ended sessions, so that a copy taken for an ended one is not written after it. */
+  private endedSessions = 0;
 
   constructor(
     readonly client: HttpClient,
@@ -149,6 +151,7 @@ export class DulmoApi {
   }
 
   async clearSession(): Promise<void> {
+    this.endedSessions++;
     for (const key of sessionKeys) await this.kv.delete(key);
   }
 
@@ -240,6 +243,7 @@ export class DulmoApi {
 
   /** Replaces the whole offline copy, or leaves it untouched when any request fails. Never fails. */
   async refreshCache(now: Date): Promise<void> {
+    const session = this.endedSessions;
     try {
       const last = DulmoApi._iso(now);
       const answers = await Promise.allSettled([
@@ -253,9 +257,18 @@ export class DulmoApi {
         if (answer.status === 'rejected') return;
         records.push(answer.value);
       }
-      const keys = ['c:me', 'c:summary', 'c:milkAll', 'c:stmtAll'];
-      for (const [i, key] of keys.entries()) await this.kv.write(key, JSON.stringify(records[i]));
-      await this.kv.write('c:at', now.toISOString());
+      const writes: [string, string][] = [
+        ['c:me', JSON.stringify(records[0])],
+        ['c:summary', JSON.stringify(records[1])],
+        ['c:milkAll', JSON.stringify(records[2])],
+        ['c:stmtAll', JSON.stringify(records[3])],
+        ['c:at', now.toISOString()],
+      ];
+      for (const [key, text] of writes) {
+        // Signed out meanwhile: the account must not come back onto the phone.
+        if (this.endedSessions !== session) return;
+        await this.kv.write(key, text);
+      }
     } catch {
       // the copy is a convenience; the screen already shows the server's answer
     }

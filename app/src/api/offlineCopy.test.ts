@@ -170,6 +170,22 @@ describe('server first, offline copy second', () => {
       await expect(api.cachedAt()).resolves.toEqual(now);
     });
 
+    test('a sign-out while the copy is on its way keeps it off the phone', async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server = await startScriptedServer(async (r) => {
+        if (r.url.startsWith('/v1/farmer/statement')) await held;
+        return { status: 200, json: answers[r.url.split('?')[0] ?? ''] ?? {} };
+      });
+      const { api, storage } = apiOn(server.base, { access: 'A', refresh: 'R', pinHash: 'p' });
+      const copying = api.refreshCache(now);
+      while (server.to('/v1/farmer/statement').length < 1) await new Promise((r) => setTimeout(r, 5));
+      await api.logout();
+      release();
+      await copying;
+      expect([...storage.values.keys()].filter((key) => key.startsWith('c:'))).toEqual([]);
+    });
+
     test.each<[string, Reply]>([
       ['answers 500', { status: 500, json: {} }],
       ['cannot be reached', { manual: (res) => res.destroy() }],
