@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/src/app';
+import { localDay } from '../server/src/ledger/calendar';
 import { milk } from '../server/src/ledger/milk';
 import { statement } from '../server/src/ledger/statement';
 import { summary } from '../server/src/ledger/summary';
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   report('demo seed (ten-year member included)', performance.now() - start, 'ms');
 
   const id = ctx.db.prepare("SELECT id FROM members WHERE user_id = 'ramesh'").pluck().get() as number;
-  const today = new Date().toISOString().slice(0, 10);
+  const today = localDay(ctx.now()); // the seed's own last day
   const records = {
     'statement 2000-01-01..today': () => statement(ctx.db, id, '2000-01-01', today),
     'milk 2000-01-01..today': () => milk(ctx.db, id, '2000-01-01', today),

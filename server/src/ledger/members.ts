@@ -1,35 +1,19 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import { badInput } from '../http/errors';
+import type { CompanyDetails, PlaceDetails } from './types';
 import * as v from './validate';
 
-export interface SocietyInput {
-  name: string;
-  address?: string;
-  village?: string;
-  tehsil?: string;
-  district?: string;
-  state?: string;
-  pinCode?: string;
-  phone?: string;
-  secretaryName?: string;
-  registrationNo?: string;
-  societyCode?: string;
-}
+// The society's details are stored as the profile record shows them.
+export type SocietyInput = CompanyDetails;
 
-export interface MemberInput {
+export interface MemberInput extends PlaceDetails {
   userId: string;
   password: string;
   name: string;
   code?: string;
   phone?: string;
   fatherName?: string;
-  address?: string;
-  village?: string;
-  tehsil?: string;
-  district?: string;
-  state?: string;
-  pinCode?: string;
   cowCount?: number;
   buffaloCount?: number;
   bankName?: string;

@@ -193,40 +193,35 @@ export function insertTransaction(s: LedgerStatements, memberId: number, t: Chec
   });
 }
 
-function requireMember(db: Database.Database, memberId: number): void {
-  const found = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
-  if (!found) throw new HttpError(404, msg.memberNotFound);
+// Each public write checks its input first, then writes and moves the
+// member's stamp in one transaction: all of it lands, or none.
+function writeForMember(db: Database.Database, memberId: number, write: () => void): void {
+  db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId)) throw new HttpError(404, msg.memberNotFound);
+    write();
+    bumpStamp(db, memberId);
+  })();
 }
 
 export function addMilkDelivery(db: Database.Database, memberId: number, input: MilkDeliveryInput): void {
   const m = checkMilk(input);
-  db.transaction(() => {
-    requireMember(db, memberId);
-    insertMilk(ledgerStatements(db), memberId, m);
-    bumpStamp(db, memberId);
-  })();
+  writeForMember(db, memberId, () => insertMilk(ledgerStatements(db), memberId, m));
 }
 
 export function addTransaction(db: Database.Database, memberId: number, input: TransactionInput): void {
   const t = checkTransaction(input);
-  db.transaction(() => {
-    requireMember(db, memberId);
-    insertTransaction(ledgerStatements(db), memberId, t);
-    bumpStamp(db, memberId);
-  })();
+  writeForMember(db, memberId, () => insertTransaction(ledgerStatements(db), memberId, t));
 }
 
 // A settlement checkpoint; its balance is the balance at the end of that day,
 // worked out when read, so a later back-dated entry keeps it true.
 export function addSettlement(db: Database.Database, memberId: number, input: SettlementInput): void {
   const c = checkSettlement(input);
-  db.transaction(() => {
-    requireMember(db, memberId);
+  writeForMember(db, memberId, () => {
     const taken = db.prepare('SELECT 1 FROM checkpoints WHERE member_id = ? AND date = ?').get(memberId, c.date);
     if (taken) throw badInput(msg.settlementExists);
     ledgerStatements(db).insertCheckpoint.run(memberId, c.date, c.note);
-    bumpStamp(db, memberId);
-  })();
+  });
 }
 
 export function listMembers(db: Database.Database): { id: number; userId: string; name: string; code: string | null }[] {
