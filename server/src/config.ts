@@ -19,6 +19,14 @@ function port(text: string | undefined): number {
   return n;
 }
 
+// Lifetime of an access token in seconds: 15 minutes unless set.
+function accessTtl(text: string | undefined): number {
+  if (text === undefined || text === '') return 900;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`DULMO_ACCESS_TTL_SEC is not a number of seconds: ${text}`);
+  return n;
+}
+
 // Settings come from the environment only. The administrator password is
 // never built in: outside demo mode it must be given.
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,7 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       port: port(env.DULMO_PORT),
       webDir: env.DULMO_WEB_DIR || undefined,
       adminPassword,
-      accessTokenTtlSec: 900,
+      accessTokenTtlSec: accessTtl(env.DULMO_ACCESS_TTL_SEC),
       trustProxy: env.DULMO_TRUST_PROXY === '1',
     },
   };
