@@ -19,14 +19,25 @@ export function decodeUtf8Strictly(bytes: Uint8Array): string {
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
     const lead = bytes[i] ?? 0;
-    let code: number;
-    let length: number;
-    let min: number;
-    if (lead < 0x80) [code, length, min] = [lead, 1, 0];
-    else if (lead >= 0xc2 && lead <= 0xdf) [code, length, min] = [lead & 0x1f, 2, 0x80];
-    else if (lead >= 0xe0 && lead <= 0xef) [code, length, min] = [lead & 0x0f, 3, 0x800];
-    else if (lead >= 0xf0 && lead <= 0xf4) [code, length, min] = [lead & 0x07, 4, 0x10000];
-    else throw new MalformedUtf8Error(i);
+    let code = lead;
+    let length = 1;
+    let min = 0;
+    if (lead >= 0x80) {
+      // Plain assignments, no temporary arrays: this loop may read megabytes.
+      if (lead >= 0xc2 && lead <= 0xdf) {
+        code = lead & 0x1f;
+        length = 2;
+        min = 0x80;
+      } else if (lead >= 0xe0 && lead <= 0xef) {
+        code = lead & 0x0f;
+        length = 3;
+        min = 0x800;
+      } else if (lead >= 0xf0 && lead <= 0xf4) {
+        code = lead & 0x07;
+        length = 4;
+        min = 0x10000;
+      } else throw new MalformedUtf8Error(i);
+    }
     for (let k = 1; k < length; k++) {
       const next = bytes[i + k];
       if (next === undefined || (next & 0xc0) !== 0x80) throw new MalformedUtf8Error(i);
