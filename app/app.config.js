@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // The push service's file is per society and never committed; the Android
 // build names it only when it is there, so web builds stay quiet without it.
 const fs = require('fs');
