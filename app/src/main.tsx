@@ -5,7 +5,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DulmoApi } from './api/dulmoApi';
-import { HomeScreen } from './home/HomeScreen';
+import { HomeNavigation } from './home/homeNavigation';
 import { liveRefreshMs } from './live/liveSync';
 import { AndroidPlatform } from './platform/androidPlatform';
 import { createHostChannel } from './platform/hostChannelAdapter';
@@ -136,7 +136,7 @@ function PhaseScreen({ phase, api, home, go }: FrameProps) {
     case 'pin':
       return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
     case 'home':
-      return <HomeScreen api={api} onLogout={() => go('login')} {...home} />;
+      return <HomeNavigation api={api} onLogout={() => go('login')} {...home} />;
   }
 }
 
