@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
+import type { Observable } from '../core/observable';
 import { creditGreen } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import { LiveSync } from '../live/liveSync';
@@ -32,9 +33,17 @@ export interface HomeScreenProps {
   /** Foreground and background of the app; the target's own unless a test gives one. */
   lifecycle?: AppLifecycle;
   /** A report tile was tapped. */
-  onOpen?: (tile: TileKey) => void;
+  onOpen?: (tile: TileKey, home: HomeReportContext) => void;
   /** The menu button was tapped; without it the title bar shows no menu button. */
   onMenu?: () => void;
+}
+
+/** What a report opened from a tile takes from the home screen, read at the moment it opens. */
+export interface HomeReportContext {
+  me: Rec | null;
+  summary: Rec | null;
+  /** The live refresh's change counter: an open report reloads when it moves. */
+  changes: Observable<number>;
 }
 
 const sharedLifecycle = createAppLifecycle();
@@ -148,7 +157,7 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
           <ActivityIndicator testID="homeProgress" size="large" style={styles.progress} />
         ) : null}
         <Text style={styles.heading}>{tr('रिपोर्ट देखें — बटन दबाएँ')}</Text>
-        <ReportTiles onOpen={(tile) => onOpen?.(tile)} />
+        <ReportTiles onOpen={(tile) => onOpen?.(tile, { me, summary, changes: live.changes })} />
       </ScrollView>
     </View>
   );
