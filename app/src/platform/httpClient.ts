@@ -17,3 +17,38 @@ export interface HttpResponse {
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+/** A GET whose body is read piece by piece, for downloads too large to hold whole. */
+export interface HttpStreamRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Limit for the answer to begin (status and headers). */
+  startTimeoutMs: number;
+  /** Limit for the wait for each next piece of the body. */
+  idleTimeoutMs: number;
+}
+
+export interface HttpStream {
+  status: number;
+  /** The next piece of the body, null at its end; rejects on a broken connection or a stall. */
+  read(): Promise<Uint8Array | null>;
+  /** Stops reading and lets the connection go; the stream is done afterwards. */
+  cancel(): void;
+}
+
+/** A server that did not answer, or stopped sending, within its limit. */
+export class HttpTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what}: nothing within ${Math.round(ms / 1000)} s`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** A client that can also stream a body; the download of the installation package needs it. */
+export interface StreamingHttpClient extends HttpClient {
+  stream(request: HttpStreamRequest): Promise<HttpStream>;
+}
+
+export function canStream(client: HttpClient): client is StreamingHttpClient {
+  return typeof (client as Partial<StreamingHttpClient>).stream === 'function';
+}
