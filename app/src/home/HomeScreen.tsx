@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
@@ -129,15 +129,14 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
       <Appbar.Header style={{ backgroundColor: creditGreen }}>
         {onMenu ? <Appbar.Action testID="homeMenu" icon="menu" color="#FFFFFF" onPress={onMenu} /> : null}
         <Appbar.Content title={tr('Orvanta दुल्मो')} color="#FFFFFF" />
-        <Tooltip title={tr('ताज़ा करें')}>
-          <Appbar.Action
-            testID="homeRefresh"
-            icon="refresh"
-            color="#FFFFFF"
-            accessibilityLabel={tr('ताज़ा करें')}
-            onPress={() => void _load()}
-          />
-        </Tooltip>
+        {/* The hint is the accessibility label; a tooltip wrapper would keep Appbar from styling the icon. */}
+        <Appbar.Action
+          testID="homeRefresh"
+          icon="refresh"
+          color="#FFFFFF"
+          accessibilityLabel={tr('ताज़ा करें')}
+          onPress={() => void _load()}
+        />
       </Appbar.Header>
       <StatusStrip freshness={freshness} now={now()} />
       <ScrollView
