@@ -15,4 +15,30 @@ export class AndroidPlatform {
   async notify(notice: Notice): Promise<void> {
     await this.channel.invoke('notify', { title: notice.title, body: notice.body, sound: notice.sound });
   }
+
+  /** The path of the app's cache directory, or null when the host names none. */
+  async cacheDir(): Promise<string | null> {
+    const dir = await this.channel.invoke('cacheDir');
+    return typeof dir === 'string' && dir !== '' ? dir : null;
+  }
+
+  /** Whether the system lets this app install packages now; no answer counts as no. */
+  async canInstall(): Promise<boolean> {
+    return (await this.channel.invoke('canInstall')) === true;
+  }
+
+  /** Whether an update of this app installs without the system asking the member; no answer counts as no. */
+  async canSilent(): Promise<boolean> {
+    return (await this.channel.invoke('canSilent')) === true;
+  }
+
+  /** Hands a package file to the system installer; completes once it has it. */
+  async installSession(path: string): Promise<void> {
+    await this.channel.invoke('installSession', { path });
+  }
+
+  /** Opens the system page on which the member allows this app to install packages. */
+  async openInstallSettings(): Promise<void> {
+    await this.channel.invoke('openInstallSettings');
+  }
 }

@@ -1,0 +1,30 @@
+/** A file being written from its start; pieces are appended in order. */
+export interface FileWriter {
+  append(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DirEntry {
+  path: string;
+  isFile: boolean;
+}
+
+/**
+ * The file system below the directories the host names. Paths are plain
+ * absolute paths joined with "/", as the host hands them out.
+ */
+export interface Files {
+  /** Creates the directory and any missing parents; an existing one is fine. */
+  makeDirs(path: string): Promise<void>;
+  /** The length of the file in bytes, or null when there is no file. */
+  sizeOf(path: string): Promise<number | null>;
+  /** The entries of a directory, or null when there is no such directory. */
+  list(dir: string): Promise<DirEntry[] | null>;
+  readAll(path: string): Promise<Uint8Array>;
+  /** Opens the file for writing, empty (created or truncated). */
+  create(path: string): Promise<FileWriter>;
+  /** Deletes a file; a missing one is fine. */
+  remove(path: string): Promise<void>;
+  /** The system's temporary directory, for a host that names no cache directory. */
+  tempDir(): string;
+}
