@@ -36,6 +36,8 @@ export interface HomeScreenProps {
   onOpen?: (tile: TileKey, home: HomeReportContext) => void;
   /** The menu button was tapped; without it the title bar shows no menu button. */
   onMenu?: () => void;
+  /** Each profile that a load brings; the side menu is built from it. */
+  onProfile?: (me: Rec) => void;
 }
 
 /** What a report opened from a tile takes from the home screen, read at the moment it opens. */
@@ -49,7 +51,7 @@ export interface HomeReportContext {
 const sharedLifecycle = createAppLifecycle();
 
 /** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
-export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sharedLifecycle, onOpen, onMenu }: HomeScreenProps) {
+export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile }: HomeScreenProps) {
   const [me, setMe] = useState<Rec | null>(null);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -61,9 +63,11 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
   // restart the screen nor leave the listeners calling stale ones.
   const onLogoutRef = useRef(onLogout);
   const nowRef = useRef(now);
+  const onProfileRef = useRef(onProfile);
   useEffect(() => {
     onLogoutRef.current = onLogout;
     nowRef.current = now;
+    onProfileRef.current = onProfile;
   });
 
   // No guard against overlap: of two loads the one that finishes last decides.
@@ -74,6 +78,7 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
       const [profile, account] = await Promise.all([api.me(), api.summary()]);
       if (!mounted.current) return;
       setMe(profile);
+      onProfileRef.current?.(profile);
       setSummary(account);
       // Also here: a load that failed while this one ran must not outlast it.
       setError(null);
