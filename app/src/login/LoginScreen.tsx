@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
@@ -180,7 +181,10 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
           <Text style={signInText.centred}>
             {tr('समिति के ADMIN से कहें कि अपनी app में "DULMO APP" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।')}
           </Text>
-          <ProgressBar indeterminate />
+          {/* On the web the bar fills its parent's height; a fixed-height box keeps it a thin line. */}
+          <View style={styles.progressBox}>
+            <ProgressBar indeterminate />
+          </View>
           <Button testID="kBack" mode="text" onPress={back}>
             {tr('वापस')}
           </Button>
@@ -213,3 +217,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
     </SignInColumn>
   );
 }
+
+const styles = StyleSheet.create({
+  progressBox: { height: 4 },
+});
