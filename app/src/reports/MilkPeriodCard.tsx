@@ -1,0 +1,67 @@
+import { memo } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
+import { creditGreen } from '../fmt';
+import type { MilkCells, MilkPeriodView } from './items';
+
+const band = '#E6F4EA';
+
+/** One ten-day period of the milk report: its band with the sums, the table of its deliveries. */
+export const MilkPeriodCard = memo(function MilkPeriodCard({ view }: { view: MilkPeriodView }) {
+  return (
+    <Card testID={`k10:${view.key}`} style={styles.card}>
+      <View style={styles.band}>
+        <Text style={styles.bold}>{view.heading}</Text>
+        <Text style={[styles.bold, { color: creditGreen }]}>{view.sums}</Text>
+      </View>
+      <Card.Content style={styles.table}>
+        <MilkTableRow cells={view.header} style={styles.bold} />
+        <Divider />
+        {view.lines.map((line, i) => (
+          <MilkTableRow key={i} cells={line.cells} last={line.amountColor} />
+        ))}
+      </Card.Content>
+    </Card>
+  );
+});
+
+const widths = [5, 3, 3, 3, 3, 5] as const;
+
+/** Six cells sharing the width 5:3:3:3:3:5; the last in bold and, when given, in its colour. */
+export function MilkTableRow({ cells, style, last }: { cells: MilkCells; style?: TextStyle; last?: string }) {
+  return (
+    <View style={styles.row}>
+      {cells.map((cell, i) => (
+        <Text
+          key={i}
+          style={[
+            style,
+            { flex: widths[i], textAlign: i === 0 ? 'left' : 'right' },
+            i === 5 && styles.bold,
+            i === 5 && last !== undefined && { color: last },
+          ]}
+        >
+          {cell}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6, overflow: 'hidden' },
+  band: {
+    backgroundColor: band,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 6,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  bold: { fontWeight: 'bold' },
+  table: { paddingTop: 8, gap: 4 },
+  row: { flexDirection: 'row', gap: 2 },
+});

@@ -1,0 +1,26 @@
+import { Empty } from '../fmt/Empty';
+import { TotalBox } from '../fmt/TotalBox';
+import { EntryCard } from './EntryCard';
+import type { ReportItem } from './items';
+import { MilkPeriodCard } from './MilkPeriodCard';
+import { BalanceBox, CheckpointCard, PassbookTotalsCard } from './passbookViews';
+
+/** One renderer per kind of report item. */
+export function ReportItemView({ item }: { item: ReportItem }) {
+  switch (item.kind) {
+    case 'balance':
+      return <BalanceBox label={item.label} balancePaise={item.balancePaise} testID={item.testID} />;
+    case 'totals':
+      return <TotalBox rows={item.lines} testID={item.testID} />;
+    case 'empty':
+      return <Empty message={item.message} />;
+    case 'entry':
+      return <EntryCard row={item.row} showBalance={item.showBalance} />;
+    case 'checkpoint':
+      return <CheckpointCard checkpoint={item.checkpoint} />;
+    case 'passbookTotals':
+      return <PassbookTotalsCard view={item.view} />;
+    case 'milkPeriod':
+      return <MilkPeriodCard view={item.view} />;
+  }
+}

@@ -1,0 +1,96 @@
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { debitRed } from '../fmt';
+import { tr } from '../lang/translate';
+import { RangeBar } from '../ui/RangeBar';
+import { useObservable } from '../ui/useObservable';
+import type { ReportItem } from './items';
+import { ReportModel } from './reportModel';
+import { ReportItemView } from './ReportItemView';
+import type { OpenReport } from './reportSpecs';
+
+export interface ReportScreenProps {
+  report: OpenReport;
+  now: () => Date;
+  onBack: () => void;
+}
+
+/** Every report: a title bar, the range bar, and the report of the range (or its progress, or its error). */
+export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
+  const { spec, changes, lastHisab, start } = report;
+  const [model] = useState(() => new ReportModel((from, to) => spec.load(from, to), spec.initialRange(now())));
+  const state = useObservable(model.state);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    model.open();
+    void model._go();
+    const stop = changes.subscribe(model._quiet);
+    return () => {
+      stop();
+      model.close();
+    };
+  }, [model, changes]);
+
+  const items = useMemo<ReportItem[] | null>(() => (state.data === null ? null : spec.content(state.data)), [spec, state.data]);
+
+  let body;
+  if (state.error !== null) {
+    body = (
+      <View testID="reportError" style={styles.centre}>
+        <Text style={styles.error}>{state.error}</Text>
+        <Button testID="reportRetry" onPress={() => void model._go()}>
+          {tr('फिर से')}
+        </Button>
+      </View>
+    );
+  } else if (items === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="reportProgress" size="large" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="reportList"
+        data={items}
+        renderItem={({ item }) => <ReportItemView item={item} />}
+        keyExtractor={(item, index) => `${item.kind}${index}`}
+        contentContainerStyle={{ paddingTop: 6, paddingBottom: 24 + insets.bottom }}
+        initialNumToRender={10}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        // The list goes at once on a pull: the progress indicator shows the new load.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model._go()} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={{ backgroundColor: spec.color }}>
+        <Appbar.BackAction testID="reportBack" color="#FFFFFF" onPress={onBack} />
+        <Appbar.Content testID="reportTitle" title={spec.title} color="#FFFFFF" />
+      </Appbar.Header>
+      <RangeBar
+        range={state.range}
+        now={now()}
+        onRange={(range) => void model.setRange(range)}
+        lastHisab={lastHisab}
+        start={start}
+        oldHisab={spec.oldHisab}
+      />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  error: { color: debitRed, textAlign: 'center' },
+});

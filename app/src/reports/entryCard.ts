@@ -1,0 +1,108 @@
+import type { Checkpoint, StatementRow } from '../api/records';
+import { balanceColor, balanceWords, creditGreen, debitRed, dmy, rupees } from '../fmt';
+import { fixedHalfUp } from '../fmt/decimal';
+import { isRec, num, text } from '../home/records';
+import { tr, trf } from '../lang/translate';
+
+/** Icon and Hindi title of each statement group. */
+const groupTitles: ReadonlyMap<string, { icon: string; title: string }> = new Map([
+  ['MILK', { icon: '🥛', title: 'दूध' }],
+  ['SALE', { icon: '🛒', title: 'सामान लिया' }],
+  ['PURCHASE', { icon: '📦', title: 'समिति को बेचा' }],
+  ['RECEIPT', { icon: '💵', title: 'नकद जमा किया' }],
+  ['PAYMENT', { icon: '💰', title: 'पैसे लिए' }],
+  ['DEDUCTION', { icon: '✂️', title: 'कटौती' }],
+  ['OTHER', { icon: '📝', title: 'समायोजन' }],
+]);
+
+/** Icon, one blank and title of a row: by "group", or by "kind" when there is no group. */
+export function rowTitle(row: StatementRow): string {
+  const code = text(row.group ?? row.kind);
+  const known = groupTitles.get(code);
+  if (!known) return `📝 ${tr(code)}`;
+  const title = code === 'MILK' && num(row.drPaise) > 0 ? 'दूध लिया' : known.title;
+  return `${known.icon} ${tr(title)}`;
+}
+
+/** Item, quantity, rate, amount. */
+export type ItemCells = readonly [string, string, string, string];
+
+export interface ItemsTableView {
+  readonly header: ItemCells;
+  readonly lines: readonly ItemCells[];
+}
+
+export function itemsTable(items: readonly unknown[]): ItemsTableView {
+  const header: ItemCells = [tr('सामान'), tr('मात्रा'), tr('रेट'), tr('रकम')];
+  const lines = items.filter(isRec).map((item): ItemCells => {
+    const qty = num(item.qty);
+    const quantity = Number.isInteger(qty) ? String(qty) : fixedHalfUp(qty, 2);
+    const unit = text(item.unit);
+    return [
+      text(item.name),
+      unit ? `${quantity} ${unit}` : quantity,
+      typeof item.ratePaise === 'number' ? rupees(item.ratePaise) : '-',
+      rupees(num(item.amountPaise)),
+    ];
+  });
+  return { header, lines };
+}
+
+export interface EntryCardView {
+  readonly borderColor: string;
+  /** DD/MM/YYYY, three blanks, the title. */
+  readonly heading: string;
+  readonly creditPaise: number;
+  readonly debitPaise: number;
+  readonly items: ItemsTableView | null;
+  /** One "• name  amount" line per breakdown part. */
+  readonly parts: readonly string[];
+  /** Shown in grey only when there are neither items nor parts, and never on a milk row. */
+  readonly narration: string | null;
+  readonly balance: { readonly text: string; readonly color: string } | null;
+}
+
+/** The card of one transaction; the passbook shows the running balance, the group reports do not. */
+export function entryCard(row: StatementRow, showBalance = false): EntryCardView {
+  const creditPaise = num(row.crPaise);
+  const items = Array.isArray(row.items) ? row.items : [];
+  const partLines = (Array.isArray(row.parts) ? row.parts : [])
+    .filter(isRec)
+    .map((part) => `• ${text(part.name)}  ${rupees(num(part.amountPaise))}`);
+  const narration = text(row.narration);
+  const showNarration = items.length === 0 && partLines.length === 0 && narration !== '' && row.group !== 'MILK';
+  const balancePaise = num(row.balancePaise);
+  return {
+    borderColor: creditPaise > 0 ? creditGreen : debitRed,
+    heading: `${dmy(text(row.date))}   ${rowTitle(row)}`,
+    creditPaise,
+    debitPaise: num(row.drPaise),
+    items: items.length > 0 ? itemsTable(items) : null,
+    parts: partLines,
+    narration: showNarration ? narration : null,
+    balance: showBalance
+      ? { text: trf('बाकी: {0}', balanceWords(balancePaise)), color: balanceColor(balancePaise) }
+      : null,
+  };
+}
+
+export interface CheckpointCardView {
+  readonly testID: string;
+  readonly title: string;
+  /** The balance of that day, then the note on a line of its own when there is one. */
+  readonly body: string;
+  readonly color: string;
+}
+
+export function checkpointCard(checkpoint: Checkpoint): CheckpointCardView {
+  const date = text(checkpoint.date);
+  const balancePaise = num(checkpoint.balancePaise);
+  const note = text(checkpoint.note);
+  const balance = trf('उस दिन बाकी: {0}', balanceWords(balancePaise));
+  return {
+    testID: `kCp:${date}`,
+    title: `✔ ${trf('हिसाब हुआ {0}', dmy(date))}`,
+    body: note ? `${balance}\n${note}` : balance,
+    color: balanceColor(balancePaise),
+  };
+}

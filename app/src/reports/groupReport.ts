@@ -1,0 +1,36 @@
+import type { Statement } from '../api/records';
+import { creditGreen, debitRed, rupees } from '../fmt';
+import { isRec, num, text } from '../home/records';
+import { tr } from '../lang/translate';
+import type { ReportBuilder, ReportItem } from './items';
+import { totalGrey } from './milkReport';
+
+/**
+ * A report of one kind of transaction: how often, its totals, and the
+ * entries themselves newest first, without running balances.
+ */
+export function groupReport(groups: readonly string[], noRowsText: string): ReportBuilder<Statement> {
+  return (statement) => {
+    const all = Array.isArray(statement.rows) ? statement.rows.filter(isRec) : [];
+    const rows = all.filter((row) => row.group !== undefined && groups.includes(text(row.group)));
+    if (rows.length === 0) return [{ kind: 'empty', message: noRowsText }];
+    const debit = rows.reduce((sum, row) => sum + num(row.drPaise), 0);
+    const credit = rows.reduce((sum, row) => sum + num(row.crPaise), 0);
+    const items: ReportItem[] = [
+      {
+        kind: 'totals',
+        testID: 'kGroupTotal',
+        lines: [
+          { label: tr('कितनी बार'), value: String(rows.length), color: totalGrey },
+          ...(debit > 0 ? [{ label: tr('कुल लिया / कटा'), value: rupees(debit), color: debitRed }] : []),
+          ...(credit > 0 ? [{ label: tr('कुल जमा'), value: rupees(credit), color: creditGreen }] : []),
+        ],
+      },
+    ];
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i];
+      if (row) items.push({ kind: 'entry', row, showBalance: false });
+    }
+    return items;
+  };
+}

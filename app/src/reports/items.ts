@@ -1,0 +1,59 @@
+import type { Checkpoint, StatementRow } from '../api/records';
+
+/** One line of a totals box: texts already translated and formatted. */
+export interface TotalLine {
+  readonly label: string;
+  readonly value: string;
+  readonly color: string;
+}
+
+/** One titled column of the passbook's period totals. */
+export interface TotalsSide {
+  readonly title: string;
+  readonly color: string;
+  readonly lines: readonly string[];
+}
+
+export interface PassbookTotalsView {
+  readonly heading: string;
+  readonly left: TotalsSide;
+  readonly right: TotalsSide;
+  /** Bold lines under the columns; null when their sum is 0. */
+  readonly paid: string | null;
+  readonly cash: string | null;
+}
+
+/** The six cells of one milk table line. */
+export type MilkCells = readonly [string, string, string, string, string, string];
+
+export interface MilkLine {
+  readonly cells: MilkCells;
+  /** Colour of the amount cell. */
+  readonly amountColor: string;
+}
+
+export interface MilkPeriodView {
+  /** YYYY-MM-N, the ten-day period. */
+  readonly key: string;
+  readonly heading: string;
+  /** Litres and amount of the period, at the end of its band. */
+  readonly sums: string;
+  readonly header: MilkCells;
+  readonly lines: readonly MilkLine[];
+}
+
+/**
+ * What a report shows, as data: one renderer draws each kind and the list goes
+ * straight into a virtualised list, so a long range costs only the rows on screen.
+ */
+export type ReportItem =
+  | { readonly kind: 'balance'; readonly testID: 'kOpening' | 'kClosing'; readonly label: string; readonly balancePaise: number }
+  | { readonly kind: 'totals'; readonly testID?: string; readonly lines: readonly TotalLine[] }
+  | { readonly kind: 'empty'; readonly message: string }
+  | { readonly kind: 'entry'; readonly row: StatementRow; readonly showBalance: boolean }
+  | { readonly kind: 'checkpoint'; readonly checkpoint: Checkpoint }
+  | { readonly kind: 'passbookTotals'; readonly view: PassbookTotalsView }
+  | { readonly kind: 'milkPeriod'; readonly view: MilkPeriodView };
+
+/** A report builder: the record in, the items to show out. */
+export type ReportBuilder<R> = (record: R) => ReportItem[];

@@ -1,0 +1,76 @@
+import { dmy } from '../fmt';
+import { tr, trf } from '../lang/translate';
+import { parseDmy } from '../ui/dateEntry';
+import { DateRange } from '../ui/dateRange';
+import { localDate } from '../ui/localDate';
+
+export interface RangeChoice {
+  readonly label: string;
+  readonly range: DateRange;
+  readonly testID?: string;
+}
+
+/** A past settlement period of the summary's "hisabPeriods". */
+export interface HisabPeriod {
+  readonly from: string;
+  readonly to: string;
+}
+
+/** The first day the reports offer without a first entry date. */
+export const earliestDay = (): Date => localDate(2000, 0, 1);
+
+/** A YYYY-MM-DD text as a local date, or null when it is not one. */
+export function isoDay(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = localDate(year, month - 1, day);
+  return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
+}
+
+/** The preset ranges of the range bar, in the order they are shown. */
+export function presetChoices(now: Date, lastHisab: string | null, start: Date | null): RangeChoice[] {
+  const sinceHisab = lastHisab !== null && isoDay(lastHisab) ? [{ label: tr('पिछले हिसाब से'), range: DateRange.fromHisab(lastHisab, now) }] : [];
+  return [
+    ...sinceHisab,
+    { label: tr('चालू 10 दिन'), range: DateRange.tenDay(now) },
+    { label: tr('यह महीना'), range: DateRange.month(now) },
+    { label: tr('पिछला महीना'), range: DateRange.lastMonth(now) },
+    { label: tr('शुरू से'), range: DateRange.all(start ?? earliestDay(), now) },
+  ];
+}
+
+/** One choice per past settlement period, in the list's order; entries that are not two dates are left out. */
+export function pastChoices(periods: readonly HisabPeriod[]): RangeChoice[] {
+  return periods.flatMap((period) => {
+    const from = isoDay(period.from);
+    const to = isoDay(period.to);
+    if (!from || !to) return [];
+    return [{ label: trf('{0} से {1}', dmy(period.from), dmy(period.to)), range: new DateRange(from, to), testID: `kOld:${period.to}` }];
+  });
+}
+
+/** The typed dates as a range, or the message that says what to correct. */
+export function applyDates(fromText: string, toText: string): { range: DateRange } | { error: string } {
+  const from = parseDmy(fromText);
+  if (!from) return { error: tr('"से" की तारीख ठीक लिखें (जैसे 01-04-2026)') };
+  const to = parseDmy(toText);
+  if (!to) return { error: tr('"तक" की तारीख ठीक लिखें (जैसे 14-10-2026)') };
+  if (to.getTime() < from.getTime()) return { error: tr('"से" वाली तारीख "तक" से पहले की हो') };
+  return { range: new DateRange(from, to) };
+}
+
+/** The days the calendar offers: 1 January 2000 to 31 December of next year. */
+export function pickerBounds(now: Date): { first: Date; last: Date } {
+  return { first: earliestDay(), last: localDate(now.getFullYear() + 1, 11, 31) };
+}
+
+/** The day the calendar opens on: the field's date, else today, kept inside the offered days. */
+export function pickerOpening(fieldText: string, now: Date): Date {
+  const { first, last } = pickerBounds(now);
+  const day = parseDmy(fieldText) ?? localDate(now.getFullYear(), now.getMonth(), now.getDate());
+  if (day.getTime() < first.getTime()) return first;
+  if (day.getTime() > last.getTime()) return last;
+  return day;
+}

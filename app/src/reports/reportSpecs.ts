@@ -1,0 +1,91 @@
+import type { MilkRecord, Statement } from '../api/records';
+import type { Observable } from '../core/observable';
+import { creditGreen, debitRed, passbookBlue } from '../fmt';
+import type { TileKey } from '../home/homeViews';
+import { isRec, lastHisabDate, text, type Rec } from '../home/records';
+import { tr } from '../lang/translate';
+import { DateRange } from '../ui/dateRange';
+import { groupReport } from './groupReport';
+import type { ReportItem } from './items';
+import { milkReport } from './milkReport';
+import { _passbookData, passbook, type PassbookSource } from './passbook';
+import { isoDay, type HisabPeriod } from './rangeChoices';
+
+/** One report: what it is called, where it starts, how its record is loaded and shown. */
+export interface ReportSpec<R = unknown> {
+  readonly title: string;
+  readonly color: string;
+  initialRange(now: Date): DateRange;
+  load(from: string, to: string): Promise<R>;
+  content(record: R): ReportItem[];
+  readonly oldHisab: readonly HisabPeriod[];
+}
+
+/** A report as it opens: its spec and what it takes from the home screen at that moment. */
+export interface OpenReport {
+  readonly spec: ReportSpec;
+  readonly changes: Observable<number>;
+  readonly lastHisab: string | null;
+  readonly start: Date | null;
+}
+
+/** What the reports need of the server client. */
+export type ReportSource = PassbookSource;
+
+/** What the home screen hands a report when its tile is tapped. */
+export interface HomeSnapshot {
+  readonly me: Rec | null;
+  readonly summary: Rec | null;
+  readonly changes: Observable<number>;
+}
+
+/** Since the last settlement when it is known (and readable), else the last three months. */
+export function _fromHisab(lastHisab: string | null, now: Date): DateRange {
+  return lastHisab !== null && isoDay(lastHisab) ? DateRange.fromHisab(lastHisab, now) : DateRange.months3(now);
+}
+
+/** The report behind a home tile; titles are translated now, in the language of the moment. */
+export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): OpenReport {
+  const lastHisab = lastHisabDate(home.summary);
+  const start = home.me ? isoDay(home.me.firstEntry) : null;
+  const fromHisab = (now: Date) => _fromHisab(lastHisab, now);
+  const statement = (from: string, to: string): Promise<Statement> => api.statement(from, to);
+  const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportSpec<Statement> => ({
+    title: tr(title),
+    color,
+    initialRange: fromHisab,
+    load: statement,
+    content: groupReport(groups, tr(noRows)),
+    oldHisab: [],
+  });
+  const specs: Record<TileKey, () => ReportSpec<Statement> | ReportSpec<MilkRecord>> = {
+    kTilePassbook: () => ({
+      title: tr('📒 पासबुक'),
+      color: passbookBlue,
+      initialRange: fromHisab,
+      load: (from, to) => _passbookData(api, from, to),
+      content: passbook,
+      oldHisab: hisabPeriods(home.summary),
+    }),
+    kTileMilk: () => ({
+      title: tr('🥛 दूध रिपोर्ट'),
+      color: creditGreen,
+      initialRange: (now) => DateRange.tenDay(now),
+      load: (from, to) => api.milk(from, to),
+      content: milkReport,
+      oldHisab: [],
+    }),
+    kTileSale: () => group('🛒 सामान लिया', debitRed, ['SALE'], 'इन तारीखों में कोई सामान नहीं लिया'),
+    kTileReceipt: () => group('💵 नकद जमा किया', creditGreen, ['RECEIPT', 'PURCHASE'], 'इन तारीखों में कोई नकद जमा नहीं'),
+    kTilePayment: () => group('💰 पैसे लिए (भुगतान)', debitRed, ['PAYMENT'], 'इन तारीखों में कोई भुगतान नहीं'),
+    kTileDeduction: () => group('✂️ कटौती', debitRed, ['DEDUCTION', 'OTHER'], 'इन तारीखों में कोई कटौती नहीं'),
+  };
+  return { spec: specs[tile](), changes: home.changes, lastHisab, start };
+}
+
+/** The summary's past settlement periods; absent means none. */
+function hisabPeriods(summary: Rec | null): HisabPeriod[] {
+  const periods = summary?.hisabPeriods;
+  if (!Array.isArray(periods)) return [];
+  return periods.filter(isRec).map((p) => ({ from: text(p.from), to: text(p.to) }));
+}

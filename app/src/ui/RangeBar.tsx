@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, Chip, Icon, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { creditGreen, debitRed } from '../fmt';
+import { tr } from '../lang/translate';
+import { applyDates, pastChoices, pickerBounds, pickerOpening, presetChoices, type HisabPeriod, type RangeChoice } from '../reports/rangeChoices';
+import { DateField } from './DateField';
+import { dmyDash } from './dateEntry';
+import type { DateRange } from './dateRange';
+
+export interface RangeBarProps {
+  range: DateRange;
+  /** The screen's clock, read at this redraw. */
+  now: Date;
+  onRange: (range: DateRange) => void;
+  lastHisab: string | null;
+  start: Date | null;
+  oldHisab: readonly HisabPeriod[];
+}
+
+type Field = 'from' | 'to';
+
+/** The range of a report: its label, and a panel of preset ranges, past settlements and two typed dates. */
+export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: RangeBarProps) {
+  const [texts, setTexts] = useState({ from: dmyDash(range.from), to: dmyDash(range.to) });
+  const [error, setError] = useState<string | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [picking, setPicking] = useState<Field | null>(null);
+
+  // A new range from the screen replaces the typed texts; the same range keeps them, half-typed or not.
+  const shown = useRef({ from: range.fromIso, to: range.toIso });
+  useEffect(() => {
+    if (shown.current.from === range.fromIso && shown.current.to === range.toIso) return;
+    shown.current = { from: range.fromIso, to: range.toIso };
+    setTexts({ from: dmyDash(range.from), to: dmyDash(range.to) });
+  }, [range]);
+
+  const choose = (choice: RangeChoice) => {
+    setError(null);
+    setPanelOpen(false);
+    onRange(choice.range);
+  };
+
+  const _apply = (typed = texts) => {
+    const result = applyDates(typed.from, typed.to);
+    if ('error' in result) {
+      setError(result.error);
+      return;
+    }
+    setError(null);
+    setPanelOpen(false);
+    Keyboard.dismiss();
+    onRange(result.range);
+  };
+
+  const picked = (date: Date | undefined) => {
+    const field = picking;
+    setPicking(null);
+    if (!field || !date) return;
+    const typed = { ...texts, [field]: dmyDash(date) };
+    setTexts(typed);
+    _apply(typed);
+  };
+
+  const bounds = pickerBounds(now);
+  const presets = presetChoices(now, lastHisab, start);
+  const past = pastChoices(oldHisab);
+
+  return (
+    <View style={styles.bar}>
+      <View style={styles.line}>
+        <Icon source="calendar-range" size={22} />
+        <Text testID="kRangeLabel" style={[styles.bold, styles.grow]}>
+          {range.label}
+        </Text>
+        <Button
+          testID="kRange"
+          compact
+          icon={panelOpen ? 'chevron-up' : 'tune'}
+          onPress={() => setPanelOpen(!panelOpen)}
+        >
+          {panelOpen ? tr('बंद करें') : tr('तारीख बदलें')}
+        </Button>
+      </View>
+      {panelOpen ? (
+        <View style={styles.panel}>
+          <View style={styles.chips}>
+            {presets.map((choice) => (
+              <Chip key={choice.label} compact selected={choice.range.sameAs(range)} showSelectedCheck onPress={() => choose(choice)}>
+                {choice.label}
+              </Chip>
+            ))}
+          </View>
+          {past.length > 0 ? (
+            <>
+              <Text style={styles.bold}>{tr('पुराने हिसाब — किस दिन कौन-सा हिसाब हुआ')}</Text>
+              <View style={styles.chips}>
+                {past.map((choice, i) => (
+                  <Chip
+                    key={`${choice.testID}-${i}`}
+                    testID={choice.testID}
+                    compact
+                    icon={() => <Icon source="flag" size={16} color={creditGreen} />}
+                    selected={choice.range.sameAs(range)}
+                    onPress={() => choose(choice)}
+                  >
+                    {choice.label}
+                  </Chip>
+                ))}
+              </View>
+            </>
+          ) : null}
+          <View style={styles.fields}>
+            <DateField
+              testID="kFrom"
+              label={tr('से')}
+              value={texts.from}
+              onChange={(from) => setTexts((t) => ({ ...t, from }))}
+              onSubmit={() => _apply()}
+              onPick={() => setPicking('from')}
+            />
+            <DateField
+              testID="kTo"
+              label={tr('तक')}
+              value={texts.to}
+              onChange={(to) => setTexts((t) => ({ ...t, to }))}
+              onSubmit={() => _apply()}
+              onPick={() => setPicking('to')}
+            />
+          </View>
+          <Button testID="kShow" mode="contained" icon="magnify" onPress={() => _apply()}>
+            {tr('इन तारीखों का देखें')}
+          </Button>
+          {error !== null ? (
+            <Text testID="kRangeError" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {picking !== null ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          allowEditing={false}
+          label={tr('तारीख चुनें')}
+          date={pickerOpening(texts[picking], now)}
+          validRange={{ startDate: bounds.first, endDate: bounds.last }}
+          startYear={bounds.first.getFullYear()}
+          endYear={bounds.last.getFullYear()}
+          onDismiss={() => setPicking(null)}
+          onConfirm={({ date }) => picked(date)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  panel: { gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  fields: { flexDirection: 'row', gap: 8 },
+  error: { color: debitRed, fontWeight: 'bold' },
+});
