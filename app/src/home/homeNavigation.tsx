@@ -1,5 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { ReportScreen } from '../reports/ReportScreen';
+import { _report, type OpenReport } from '../reports/reportSpecs';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
 /**
@@ -8,6 +11,8 @@ import { HomeScreen, type HomeScreenProps } from './HomeScreen';
  */
 export type HomeStackParams = {
   Home: undefined;
+  /** An open report, by its number in the list of open reports. */
+  Report: { id: number };
 };
 
 const Stack = createNativeStackNavigator<HomeStackParams>();
@@ -16,12 +21,41 @@ export type HomeNavigationProps = Omit<HomeScreenProps, 'onOpen' | 'onMenu'>;
 
 /** The page stack of the signed-in member, with the home screen at its bottom. */
 export function HomeNavigation(props: HomeNavigationProps) {
+  const reports = useRef({ next: 0, open: new Map<number, OpenReport>() });
   return (
     // The frame sets the document title itself.
     <NavigationContainer documentTitle={{ enabled: false }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <HomeScreen {...props} />}</Stack.Screen>
+        <Stack.Screen name="Home">
+          {({ navigation }) => (
+            <HomeScreen
+              {...props}
+              onOpen={(tile, home) => {
+                const id = reports.current.next++;
+                reports.current.open.set(id, _report(tile, props.api, home));
+                navigation.push('Report', { id });
+              }}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Report">
+          {({ route, navigation }) => (
+            <ReportPage
+              report={reports.current.open.get(route.params.id)}
+              forget={() => reports.current.open.delete(route.params.id)}
+              now={props.now}
+              onBack={() => navigation.goBack()}
+            />
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+function ReportPage({ report, forget, now, onBack }: { report: OpenReport | undefined; forget: () => void; now: () => Date; onBack: () => void }) {
+  // A closed report's page goes with its entry.
+  const forgetRef = useRef(forget);
+  useEffect(() => () => forgetRef.current(), []);
+  return report ? <ReportScreen report={report} now={now} onBack={onBack} /> : null;
 }
