@@ -1,0 +1,296 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { ApiError } from '../api/apiError';
+import { refusedBase, startScriptedServer, type Reply, type ScriptedServer } from '../api/testing/scriptedServer';
+import { apiOn } from '../api/testing/apiOn';
+import { langNotifier } from '../lang/lang';
+import { AndroidPlatform } from '../platform/androidPlatform';
+import type { HostChannel } from '../platform/hostChannel';
+import { MemoryFiles } from '../platform/memoryFiles';
+import { runningVersionCode, type UpdateInfo } from './updateInfo';
+import { Updater } from './updater';
+
+const packageBytes = new Uint8Array(Buffer.from('PK-package-'.repeat(300)));
+const hexOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const dir = '/data/cache/updates';
+const target = `${dir}/dulmo-19.apk`;
+
+/** A host that answers from a table and records every call. */
+function hostWith(answers: Record<string, unknown>) {
+  const calls: { method: string; args: unknown }[] = [];
+  const channel: HostChannel = {
+    async invoke(method, args) {
+      calls.push({ method, args });
+      const answer = answers[method];
+      if (answer instanceof Error) throw answer;
+      return answer ?? null;
+    },
+  };
+  return { platform: new AndroidPlatform(channel), calls };
+}
+
+let server: ScriptedServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+beforeEach(() => langNotifier.set('hi'));
+
+/** The updater against a scripted society server, a host with a cache directory, and files in memory. */
+async function updaterOn(script: (url: string) => Reply, host: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
+  server = await startScriptedServer((r) => script(r.url));
+  const { api, storage } = apiOn(server.base, { access: 'secret-token', ...stored });
+  const files = new MemoryFiles();
+  const { platform, calls } = hostWith({ cacheDir: '/data/cache', ...host });
+  return { updater: new Updater(api, platform, files), files, calls, storage, base: server.base, requests: server.requests };
+}
+
+/** Sends `bytes` in three pieces, with a pause between them. */
+const inPieces = (bytes: Uint8Array, status = 200): Reply => ({
+  manual: (res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'application/vnd.android.package-archive' });
+    const third = Math.ceil(bytes.length / 3);
+    res.write(bytes.subarray(0, third));
+    setTimeout(() => {
+      res.write(bytes.subarray(third, 2 * third));
+      setTimeout(() => res.end(Buffer.from(bytes.subarray(2 * third))), 10);
+    }, 10);
+  },
+});
+
+const infoFor = (base: string, overrides: Partial<UpdateInfo> = {}): UpdateInfo => ({
+  versionCode: 19,
+  versionName: '1.7.0',
+  url: `${base}/v1/app/package/3/dulmo-19.apk`,
+  sha256: hexOf(packageBytes),
+  size: packageBytes.length,
+  ...overrides,
+});
+
+test('the running version code is the one the Android build carries', () => {
+  const appJson = JSON.parse(readFileSync(path.join(__dirname, '../../app.json'), 'utf8')) as { expo: { android: { versionCode: number } } };
+  expect(appJson.expo.android.versionCode).toBe(runningVersionCode);
+});
+
+describe('check', () => {
+  test.each([
+    ['no build at all', { status: 200, json: {} }],
+    ['a null version code', { status: 200, json: { versionCode: null, url: 'x' } }],
+    ['the running build', { status: 200, json: { versionCode: 18, url: 'x' } }],
+    ['an older build', { status: 200, json: { versionCode: 17.9, url: 'x' } }],
+    ['a version code that is not a number', { status: 200, json: { versionCode: '19', url: 'x' } }],
+    ['an error answer', { status: 500, json: { message: 'x' } }],
+  ] as [string, Reply][])('%s: no update', async (_, reply) => {
+    const { updater } = await updaterOn(() => reply);
+    await expect(updater.check()).resolves.toBeNull();
+  });
+
+  test('an unreachable server: no update', async () => {
+    const { api } = apiOn(await refusedBase());
+    await expect(new Updater(api, hostWith({}).platform, new MemoryFiles()).check()).resolves.toBeNull();
+  });
+
+  test('a newer build: the address is the server address, "/v1/" and the path; the digest is taken in lower case; numbers are cut', async () => {
+    const answer = { versionCode: 19.6, versionName: '1.7.0', url: 'app/package/3/dulmo-19.apk', sha256: 'ABCDEF0123', size: 2048.9, notes: 'नया' };
+    const { updater, base, requests } = await updaterOn(() => ({ status: 200, json: answer }));
+    await expect(updater.check()).resolves.toEqual({
+      versionCode: 19,
+      versionName: '1.7.0',
+      url: `${base}/v1/app/package/3/dulmo-19.apk`,
+      sha256: 'abcdef0123',
+      size: 2048,
+    });
+    expect(requests.map((r) => r.url)).toEqual(['/v1/app/latest?platform=farmer']);
+  });
+
+  test('absent members become their text form and a size of 0', async () => {
+    const { updater, base } = await updaterOn(() => ({ status: 200, json: { versionCode: 20 } }));
+    await expect(updater.check()).resolves.toEqual({ versionCode: 20, versionName: 'null', url: `${base}/v1/null`, sha256: 'null', size: 0 });
+  });
+
+  test('also cleans the packages of this build and older ones away', async () => {
+    const { updater, files } = await updaterOn(() => ({ status: 200, json: {} }));
+    files.put(`${dir}/dulmo-18.apk`, packageBytes);
+    files.put(`${dir}/dulmo-19.apk`, packageBytes);
+    await updater.check();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...files.files.keys()]).toEqual([`${dir}/dulmo-19.apk`]);
+  });
+});
+
+describe('download', () => {
+  test('streams the package into the package directory, reporting rising progress up to 1, with no token sent', async () => {
+    const { updater, files, requests, base } = await updaterOn(() => inPieces(packageBytes));
+    files.put(`${dir}/dulmo-18.apk`, new Uint8Array([1]));
+    files.put(`${dir}/notes.txt`, new Uint8Array([2]));
+    files.dirs.add(`${dir}/keep`);
+    const progress: number[] = [];
+
+    await expect(updater.download(infoFor(base), (f) => progress.push(f))).resolves.toBe(target);
+
+    expect(await files.readAll(target)).toEqual(packageBytes);
+    expect([...files.files.keys()]).toEqual([target]);
+    expect(files.dirs.has(`${dir}/keep`)).toBe(true);
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress[0]).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('a complete, verified package already there is returned without a request and without progress', async () => {
+    const { updater, files, requests, base } = await updaterOn(() => inPieces(packageBytes));
+    files.put(target, packageBytes);
+    const progress = jest.fn();
+    await expect(updater.download(infoFor(base), progress)).resolves.toBe(target);
+    expect(requests).toHaveLength(0);
+    expect(progress).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a file of the right length with other bytes', packageBytes.map((b) => b ^ 1)],
+    ['a shorter file, left by a broken download', packageBytes.subarray(0, 100)],
+  ])('%s is replaced by a fresh download', async (_, present) => {
+    const { updater, files, requests, base } = await updaterOn(() => inPieces(packageBytes));
+    files.put(target, present);
+    await expect(updater.download(infoFor(base), () => undefined)).resolves.toBe(target);
+    expect(requests).toHaveLength(1);
+    expect(await files.readAll(target)).toEqual(packageBytes);
+  });
+
+  test('a refused download fails with its status and "डाउनलोड नहीं हुआ"; the directory was emptied first', async () => {
+    const { updater, files, base } = await updaterOn(() => ({ status: 404, json: { message: 'नहीं मिला' } }));
+    files.put(`${dir}/dulmo-18.apk`, packageBytes);
+    const failure = await updater.download(infoFor(base), () => undefined).catch((e: unknown) => e);
+    expect(failure).toEqual(new ApiError(404, 'डाउनलोड नहीं हुआ'));
+    expect((failure as ApiError).status).toBe(404);
+    expect(files.files.size).toBe(0);
+  });
+
+  const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
+  test.each([
+    ['another digest', packageBytes, { sha256: hexOf(new Uint8Array([9])) }],
+    ['a body shorter than announced', packageBytes.subarray(0, 1000), {}],
+    ['a body longer than announced', new Uint8Array([...packageBytes, 1, 2, 3]), {}],
+    ['no size given and a body', packageBytes, { size: 0 }],
+  ] as [string, Uint8Array, Partial<UpdateInfo>][])('%s: the file is deleted and the download fails', async (_, body, overrides) => {
+    const { updater, files, base } = await updaterOn(() => inPieces(body));
+    const progress: number[] = [];
+    const failure = await updater.download(infoFor(base, overrides), (f) => progress.push(f)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 0, message: incomplete });
+    expect(files.files.has(target)).toBe(false);
+    if (overrides.size === 0) expect(progress).toEqual([]);
+  });
+
+  test('no size given and an empty body matching its digest: the empty file is the package', async () => {
+    const { updater, files, base } = await updaterOn(() => ({ status: 200, raw: '' }));
+    const progress = jest.fn();
+    await expect(updater.download(infoFor(base, { size: 0, sha256: hexOf(new Uint8Array()) }), progress)).resolves.toBe(target);
+    expect(await files.sizeOf(target)).toBe(0);
+    expect(progress).not.toHaveBeenCalled();
+  });
+
+  test('the digest check is in English too', async () => {
+    langNotifier.set('en');
+    const { updater, base } = await updaterOn(() => inPieces(packageBytes.subarray(0, 10)));
+    await expect(updater.download(infoFor(base), () => undefined)).rejects.toThrow('File did not download fully — try again');
+  });
+
+  test('a broken connection passes the failure on and leaves the partial file, which the next download replaces', async () => {
+    let broken = true;
+    const { updater, files, base, requests } = await updaterOn(() =>
+      broken
+        ? {
+            manual: (res: ServerResponse) => {
+              res.writeHead(200, { 'Content-Length': String(packageBytes.length) });
+              res.write(packageBytes.subarray(0, 500));
+              setTimeout(() => res.destroy(), 20);
+            },
+          }
+        : inPieces(packageBytes),
+    );
+    const failure = await updater.download(infoFor(base), () => undefined).catch((e: unknown) => e);
+    // The failure itself, not a verdict on the file (fetch's error comes from another realm).
+    expect((failure as Error).name).toMatch(/Error$/);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect(await files.readAll(target)).toEqual(packageBytes.subarray(0, 500));
+
+    broken = false;
+    await expect(updater.download(infoFor(base), () => undefined)).resolves.toBe(target);
+    expect(await files.readAll(target)).toEqual(packageBytes);
+    expect(requests).toHaveLength(2);
+  });
+
+  test('a host that names no cache directory: the temporary directory is used', async () => {
+    const { updater, base } = await updaterOn(() => inPieces(packageBytes), { cacheDir: null });
+    await expect(updater.download(infoFor(base), () => undefined)).resolves.toBe('/tmp/updates/dulmo-19.apk');
+  });
+});
+
+describe('cleanInstalled', () => {
+  test('deletes the packages numbered up to the running build and nothing else', async () => {
+    const { updater, files } = await updaterOn(() => ({ status: 200, json: {} }));
+    for (const name of ['dulmo-17.apk', 'dulmo-18.apk', 'dulmo-19.apk', 'dulmo-3.apk.part', 'notes.txt']) files.put(`${dir}/${name}`, packageBytes);
+    files.dirs.add(`${dir}/dulmo-5.apk`);
+    await expect(updater.cleanInstalled()).resolves.toBe(2);
+    expect([...files.files.keys()].sort()).toEqual([`${dir}/dulmo-19.apk`, `${dir}/dulmo-3.apk.part`, `${dir}/notes.txt`]);
+    expect(files.dirs.has(`${dir}/dulmo-5.apk`)).toBe(true);
+  });
+
+  test.each([
+    ['no package directory', {}],
+    ['a host that fails', { cacheDir: new Error('host gone') }],
+  ])('%s: 0, quietly', async (_, host) => {
+    const { updater } = await updaterOn(() => ({ status: 200, json: {} }), host);
+    await expect(updater.cleanInstalled()).resolves.toBe(0);
+  });
+});
+
+describe('install', () => {
+  test('with the permission: the package goes to an installer session', async () => {
+    const { updater, calls } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: true });
+    await expect(updater.install(target)).resolves.toBe(true);
+    expect(calls).toEqual([
+      { method: 'canInstall', args: undefined },
+      { method: 'installSession', args: { path: target } },
+    ]);
+  });
+
+  test.each([false, null, 'yes'])('canInstall answering %p: the settings page opens instead and the answer is false', async (answer) => {
+    const { updater, calls } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: answer });
+    await expect(updater.install(target)).resolves.toBe(false);
+    expect(calls.map((c) => c.method)).toEqual(['canInstall', 'openInstallSettings']);
+  });
+
+  test('a failing installer session is passed on', async () => {
+    const { updater } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: true, installSession: new Error('session refused') });
+    await expect(updater.install(target)).rejects.toThrow('session refused');
+  });
+});
+
+describe('automatic updates', () => {
+  test.each([
+    [undefined, true],
+    ['1', true],
+    ['0', false],
+    ['false', true],
+  ])('stored %p reads %p', async (stored, on) => {
+    const { updater } = await updaterOn(() => ({ status: 200, json: {} }), {}, stored === undefined ? {} : { autoUpdate: stored });
+    await expect(updater.auto()).resolves.toBe(on);
+  });
+
+  test('setAuto stores "0" and "1" and touches nothing else', async () => {
+    const { updater, storage } = await updaterOn(() => ({ status: 200, json: {} }));
+    const before = new Map(storage.values);
+    await updater.setAuto(false);
+    expect(storage.values.get('autoUpdate')).toBe('0');
+    await updater.setAuto(true);
+    expect(storage.values.get('autoUpdate')).toBe('1');
+    storage.values.delete('autoUpdate');
+    expect(storage.values).toEqual(before);
+  });
+});

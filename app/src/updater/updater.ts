@@ -1,0 +1,172 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { textForm } from '../api/answer';
+import { ApiError } from '../api/apiError';
+import type { DulmoApi } from '../api/dulmoApi';
+import { tr } from '../lang/translate';
+import type { AndroidPlatform } from '../platform/androidPlatform';
+import type { FileWriter, Files } from '../platform/files';
+import { sharedFiles } from '../platform/filesAdapter';
+import { canStream } from '../platform/httpClient';
+import type { Sha256 } from '../platform/sha256';
+import { sha256 } from '../platform/sha256Adapter';
+import { runningVersionCode, type UpdateInfo } from './updateInfo';
+
+/** Wait for the download's answer to begin. */
+export const downloadStartLimitMs = 30_000;
+/** Wait for each next piece of the package. */
+export const downloadIdleLimitMs = 60_000;
+
+const packagePattern = /dulmo-(\d+)\.apk$/;
+
+type UpdaterApi = Pick<DulmoApi, 'latest' | 'base' | 'client' | 'kv'>;
+type UpdaterPlatform = Pick<AndroidPlatform, 'cacheDir' | 'canInstall' | 'installSession' | 'openInstallSettings'>;
+
+/** A whole number from a member of the answer; absent, null or not a number gives 0. */
+function wholeNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+const hex = (digest: Uint8Array) => bytesToHex(digest);
+
+/**
+ * Finds a newer build on the server, downloads its package into the cache
+ * directory, verifies length and SHA-256, and hands it to the system
+ * installer. Keeps no state: the package directory is its memory.
+ */
+export class Updater {
+  constructor(
+    readonly api: UpdaterApi,
+    readonly platform: UpdaterPlatform,
+    private readonly files: Files = sharedFiles,
+    private readonly hash: Sha256 = sha256,
+  ) {}
+
+  /** The build the server offers when it is newer than this one, else null. */
+  async check(): Promise<UpdateInfo | null> {
+    void this.cleanInstalled();
+    const answer = await this.api.latest();
+    if (answer === null) return null;
+    const versionCode = wholeNumber(answer.versionCode);
+    if (versionCode <= runningVersionCode) return null;
+    return {
+      versionCode,
+      versionName: textForm(answer.versionName),
+      url: `${await this.api.base()}/v1/${textForm(answer.url)}`,
+      sha256: textForm(answer.sha256).toLowerCase(),
+      size: wholeNumber(answer.size),
+    };
+  }
+
+  /**
+   * The verified package file of `info`: one already complete in the package
+   * directory, or a fresh download that is streamed to the file and digested
+   * piece by piece, never held whole in memory.
+   */
+  async download(info: UpdateInfo, progress: (fraction: number) => void): Promise<string> {
+    const dir = await this.packageDir();
+    await this.files.makeDirs(dir);
+    const target = `${dir}/dulmo-${info.versionCode}.apk`;
+    if ((await this.files.sizeOf(target)) === info.size && hex(this.hash.digest(await this.files.readAll(target))) === info.sha256) {
+      return target;
+    }
+    // Whatever is there (an older package, a broken download) goes first.
+    for (const entry of (await this.files.list(dir)) ?? []) {
+      if (entry.isFile) await this.files.remove(entry.path);
+    }
+
+    const client = this.api.client;
+    if (!canStream(client)) throw new ApiError(0, tr('डाउनलोड नहीं हुआ'));
+    // No headers of its own: the package is public and the bearer token stays home.
+    const stream = await client.stream({
+      url: info.url,
+      headers: {},
+      startTimeoutMs: downloadStartLimitMs,
+      idleTimeoutMs: downloadIdleLimitMs,
+    });
+    if (stream.status !== 200) {
+      stream.cancel();
+      throw new ApiError(stream.status, tr('डाउनलोड नहीं हुआ'));
+    }
+
+    let writer: FileWriter;
+    try {
+      writer = await this.files.create(target);
+    } catch (e) {
+      stream.cancel();
+      throw e;
+    }
+    const digest = this.hash.create();
+    let received = 0;
+    let tooLong = false;
+    try {
+      for (let piece = await stream.read(); piece !== null; piece = await stream.read()) {
+        received += piece.length;
+        // Longer than announced can only end in a rejected file: stop before it fills the phone.
+        if (received > info.size) {
+          tooLong = true;
+          stream.cancel();
+          break;
+        }
+        await writer.append(piece);
+        digest.update(piece);
+        if (info.size > 0) progress(received / info.size);
+      }
+    } catch (e) {
+      // The incomplete file stays; the next download finds its wrong length and starts again.
+      stream.cancel();
+      await writer.close().catch(() => undefined);
+      throw e;
+    }
+    await writer.close();
+
+    if (!tooLong && received === info.size && hex(digest.digest()) === info.sha256) return target;
+    await this.files.remove(target);
+    throw new ApiError(0, tr('फ़ाइल पूरी नहीं आई — फिर कोशिश करें'));
+  }
+
+  /** Deletes the packages of this build and older ones; never fails, 0 on any failure. */
+  async cleanInstalled(): Promise<number> {
+    try {
+      const entries = await this.files.list(await this.packageDir());
+      if (entries === null) return 0;
+      let count = 0;
+      for (const entry of entries) {
+        const match = packagePattern.exec(entry.path);
+        if (!entry.isFile || !match || Number(match[1]) > runningVersionCode) continue;
+        await this.files.remove(entry.path);
+        count++;
+      }
+      return count;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** True when the package went to the installer; false when the member was sent to allow installs first. */
+  async install(file: string): Promise<boolean> {
+    if (await this.platform.canInstall()) {
+      await this.platform.installSession(file);
+      return true;
+    }
+    await this.platform.openInstallSettings();
+    return false;
+  }
+
+  /** Whether the package file is still there. */
+  async hasFile(file: string): Promise<boolean> {
+    return (await this.files.sizeOf(file)) !== null;
+  }
+
+  /** The automatic-update setting: on unless stored as "0". */
+  async auto(): Promise<boolean> {
+    return (await this.api.kv.read('autoUpdate')) !== '0';
+  }
+
+  async setAuto(on: boolean): Promise<void> {
+    await this.api.kv.write('autoUpdate', on ? '1' : '0');
+  }
+
+  private async packageDir(): Promise<string> {
+    return `${(await this.platform.cacheDir()) ?? this.files.tempDir()}/updates`;
+  }
+}
