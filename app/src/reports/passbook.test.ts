@@ -1,0 +1,143 @@
+import { ApiError } from '../api/apiError';
+import type { Checkpoint, MilkRecord, Statement, StatementRow } from '../api/records';
+import { langNotifier } from '../lang/lang';
+import { _passbookData, _withCheckpoints, passbook, passbookTotals } from './passbook';
+
+const row = (date: string, group: string, cr: number, dr: number, balancePaise = 0): StatementRow => ({
+  date,
+  group,
+  crPaise: cr,
+  drPaise: dr,
+  balancePaise,
+});
+const cp = (date: string): Checkpoint => ({ date, balancePaise: 0 });
+const statement = (rows: StatementRow[], checkpoints: Checkpoint[] = []): Statement => ({
+  openingPaise: 1000,
+  closingPaise: 2000,
+  totalCrPaise: 0,
+  totalDrPaise: 0,
+  rows,
+  checkpoints,
+});
+
+/** Each merged element as the date of its row ("r") or checkpoint ("c"). */
+const order = (merged: ReturnType<typeof _withCheckpoints>) =>
+  merged.map((e) => ('row' in e ? `r${e.row.date.slice(8)}` : `c${e.checkpoint.date.slice(8)}`));
+
+afterEach(() => langNotifier.set('hi'));
+
+describe('checkpoints among the rows', () => {
+  test.each([
+    ['after every row of its own date', ['10', '10', '11'], ['10'], ['r10', 'r10', 'c10', 'r11']],
+    ['before the first row when earlier', ['12', '14'], ['05'], ['c05', 'r12', 'r14']],
+    ['after the last row when later', ['12'], ['20', '25'], ['r12', 'c20', 'c25']],
+    ['on their own without rows', [], ['20'], ['c20']],
+  ])('%s', (_case, rowDays, cpDays, expected) => {
+    const rows = rowDays.map((d) => row(`2026-04-${d}`, 'MILK', 1, 0));
+    expect(order(_withCheckpoints(rows, cpDays.map((d) => cp(`2026-04-${d}`))))).toEqual(expected);
+  });
+});
+
+describe('passbook', () => {
+  test('without rows: opening, credit/debit box, no-transactions text, the checkpoints, closing; no period totals', () => {
+    const items = passbook(statement([], [cp('2026-04-20')]));
+    expect(items.map((i) => i.kind)).toEqual(['balance', 'totals', 'empty', 'checkpoint', 'balance']);
+    expect(items[0]).toEqual({ kind: 'balance', testID: 'kOpening', label: 'शुरू का बाकी', balancePaise: 1000 });
+    expect(items[2]).toEqual({ kind: 'empty', message: 'इन तारीखों में कोई लेन-देन नहीं' });
+    expect(items[4]).toMatchObject({ testID: 'kClosing', label: 'आख़िर का बाकी', balancePaise: 2000 });
+  });
+
+  test('with rows: entries with their balance, checkpoints among them, period totals before the closing balance', () => {
+    const items = passbook({
+      ...statement([row('2026-04-10', 'MILK', 50000, 0), row('2026-04-11', 'SALE', 0, 2500)], [cp('2026-04-10')]),
+      totalCrPaise: 50000,
+      totalDrPaise: 2500,
+      milkSum: { qtyMl: 12500, shifts: 2 },
+    });
+    expect(items.map((i) => i.kind)).toEqual(['balance', 'totals', 'entry', 'checkpoint', 'entry', 'passbookTotals', 'balance']);
+    expect(items[1]).toMatchObject({ lines: [{ value: '₹500.00' }, { value: '₹25.00' }] });
+    expect(items.filter((i) => i.kind === 'entry').every((i) => i.showBalance)).toBe(true);
+    expect(items[5]).toMatchObject({ view: { left: { lines: ['12.50 लीटर', '2 पाली', '₹500.00'] } } });
+  });
+});
+
+describe('period totals', () => {
+  test('milk is its credits less its debits', () => {
+    const rows = [row('2026-04-01', 'MILK', 300000, 0), row('2026-04-02', 'MILK', 200000, 0), row('2026-04-03', 'MILK', 0, 20000)];
+    expect(passbookTotals(rows, null).left).toEqual({ title: '🥛 दूध', color: '#1B7F3B', lines: ['₹4,800.00'] });
+  });
+
+  test('deductions alone: only their line and the total', () => {
+    const view = passbookTotals([row('2026-04-01', 'DEDUCTION', 0, 5000)], null);
+    expect(view.right).toEqual({ title: '✂️ कुल कटौती', color: '#C62828', lines: ['कटौती ₹50.00', 'कुल ₹50.00'] });
+  });
+
+  test('nothing but milk: a zero total, no payments and no cash line', () => {
+    const view = passbookTotals([row('2026-04-01', 'MILK', 45000, 0)], null);
+    expect(view.right.lines).toEqual(['कुल ₹0.00']);
+    expect([view.paid, view.cash]).toEqual([null, null]);
+  });
+
+  test('goods net of returns, "OTHER" as deduction, payments net, cash from receipts and sales to the society', () => {
+    const view = passbookTotals(
+      [
+        row('2026-04-01', 'SALE', 0, 10000),
+        row('2026-04-02', 'SALE', 2000, 0),
+        row('2026-04-03', 'OTHER', 0, 700),
+        row('2026-04-04', 'PAYMENT', 0, 30000),
+        row('2026-04-05', 'PAYMENT', 5000, 0),
+        row('2026-04-06', 'RECEIPT', 1500, 0),
+        row('2026-04-07', 'PURCHASE', 2500, 0),
+      ],
+      null,
+    );
+    expect(view.right.lines).toEqual(['सामान ₹80.00', 'कटौती ₹7.00', 'कुल ₹87.00']);
+    expect(view.paid).toBe('💰 इस अवधि में पैसे लिए: ₹250.00');
+    expect(view.cash).toBe('💵 नकद जमा किया: ₹40.00');
+  });
+
+  test('in English', () => {
+    langNotifier.set('en');
+    const view = passbookTotals([row('2026-04-01', 'PAYMENT', 0, 100)], { qtyMl: 1000, shifts: 1 });
+    expect([view.heading, view.left.title, ...view.left.lines, view.right.title, view.paid]).toEqual([
+      'Total for this period',
+      '🥛 Milk',
+      '1.00 litres',
+      '1 shifts',
+      '₹0.00',
+      '✂️ Total deductions',
+      '💰 Money taken in this period: ₹1.00',
+    ]);
+  });
+});
+
+describe('the passbook loader', () => {
+  const stmt = statement([row('2026-04-10', 'MILK', 1, 0)]);
+  const milk: MilkRecord = {
+    totals: { entries: 3, qtyMl: 30500, amountPaise: 0, schemePaise: 0, avgFatX100: null, avgSnfX100: null },
+    rows: [
+      { date: '2026-04-10', shift: 'MORNING', qtyMl: 10000, ratePaise: 0, amountPaise: 0 },
+      { date: '2026-04-10', shift: 'MORNING', qtyMl: 500, ratePaise: 0, amountPaise: 0 },
+      { date: '2026-04-10', shift: 'EVENING', qtyMl: 20000, ratePaise: 0, amountPaise: 0 },
+    ],
+  };
+
+  test('asks for the milk first, then the statement, and adds the litres and distinct shifts', async () => {
+    const calls: string[] = [];
+    const api = {
+      milk: async (from: string, to: string) => (calls.push(`milk ${from} ${to}`), milk),
+      statement: async (from: string, to: string) => (calls.push(`statement ${from} ${to}`), stmt),
+    };
+    const record = await _passbookData(api, '2026-04-01', '2026-04-10');
+    expect(calls).toEqual(['milk 2026-04-01 2026-04-10', 'statement 2026-04-01 2026-04-10']);
+    expect(record.milkSum).toEqual({ qtyMl: 30500, shifts: 2 });
+    expect(stmt.milkSum).toBeUndefined();
+  });
+
+  test('a failed milk request only drops the milk summary; a failed statement fails the load', async () => {
+    const offline = new ApiError(0, 'सर्वर से नहीं जुड़ा — नेट जाँचें');
+    const withoutMilk = await _passbookData({ milk: () => Promise.reject(offline), statement: async () => stmt }, 'a', 'b');
+    expect(withoutMilk).toEqual(stmt);
+    await expect(_passbookData({ milk: async () => milk, statement: () => Promise.reject(offline) }, 'a', 'b')).rejects.toBe(offline);
+  });
+});
