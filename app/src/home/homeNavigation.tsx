@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Observable } from '../core/observable';
+import { InfoPage, type InfoParams } from '../info/InfoScreen';
+import { passwordChangedText, PasswordScreen } from '../password/PasswordScreen';
 import { ReportScreen } from '../reports/ReportScreen';
 import { _report, type OpenReport } from '../reports/reportSpecs';
-import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+import type { HomeScreenProps } from './HomeScreen';
+import { HomeWithMenu } from './SideMenu';
 
 /**
  * The pages of a signed-in member. Each page adds its route here; a route's
@@ -13,27 +17,49 @@ export type HomeStackParams = {
   Home: undefined;
   /** An open report, by its number in the list of open reports. */
   Report: { id: number };
+  /** The member's or the society's details, as they were when opened. */
+  Info: InfoParams;
+  Password: undefined;
 };
 
 const Stack = createNativeStackNavigator<HomeStackParams>();
 
-export type HomeNavigationProps = Omit<HomeScreenProps, 'onOpen' | 'onMenu'>;
+export type HomeNavigationProps = Omit<HomeScreenProps, 'onOpen' | 'onMenu' | 'onProfile'>;
 
 /** The page stack of the signed-in member, with the home screen at its bottom. */
 export function HomeNavigation(props: HomeNavigationProps) {
   const reports = useRef({ next: 0, open: new Map<number, OpenReport>() });
+  const [homeNotice] = useState(() => new Observable<string | null>(null));
   return (
     // The frame sets the document title itself.
     <NavigationContainer documentTitle={{ enabled: false }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">
           {({ navigation }) => (
-            <HomeScreen
+            <HomeWithMenu
               {...props}
+              notice={homeNotice}
+              onInfo={(page) => navigation.push('Info', page)}
+              onPassword={() => navigation.push('Password')}
               onOpen={(tile, home) => {
                 const id = reports.current.next++;
                 reports.current.open.set(id, _report(tile, props.api, home));
                 navigation.push('Report', { id });
+              }}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Info">
+          {({ route, navigation }) => <InfoPage {...route.params} onBack={() => navigation.goBack()} />}
+        </Stack.Screen>
+        <Stack.Screen name="Password">
+          {({ navigation }) => (
+            <PasswordScreen
+              api={props.api}
+              onBack={() => navigation.goBack()}
+              onChanged={() => {
+                navigation.goBack();
+                homeNotice.set(passwordChangedText());
               }}
             />
           )}
