@@ -1,0 +1,333 @@
+import { ApiError } from '../api/apiError';
+import { langNotifier } from '../lang/lang';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
+import { _updateBanner } from './banner';
+import { recheckAfterMs, UpdateFlow, type UpdateState } from './updateFlow';
+import type { UpdateInfo } from './updateInfo';
+
+const build: UpdateInfo = { versionCode: 19, versionName: '1.7.0', url: 'https://s.test/v1/p', sha256: 'ab', size: 100 };
+const apk = '/cache/updates/dulmo-19.apk';
+
+class FakeLifecycle implements AppLifecycle {
+  private listeners = new Set<AppLifecycleListener>();
+  subscribe(listener: AppLifecycleListener) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit(...states: AppLifecycleState[]) {
+    for (const state of states) for (const listener of this.listeners) listener(state);
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+interface Setup {
+  auto?: boolean;
+  offer?: UpdateInfo | null;
+  canInstall?: boolean;
+  canSilent?: boolean;
+  /** Runs the download; by default reports 0.5 and 1 and gives the package. */
+  download?: (progress: (f: number) => void) => Promise<string>;
+}
+
+/** A flow over a scripted updater, with a clock the test moves and every snack message kept. */
+function flowWith(setup: Setup = {}) {
+  let clock = new Date(2026, 3, 15, 10, 0, 0).getTime();
+  let fileThere = true;
+  const snacks: string[] = [];
+  const installs: string[] = [];
+  const updater = {
+    check: jest.fn(async () => setup.offer === undefined ? build : setup.offer),
+    download: jest.fn(async (_info: UpdateInfo, progress: (f: number) => void) => {
+      if (setup.download) return setup.download(progress);
+      progress(0.5);
+      progress(1);
+      return apk;
+    }),
+    install: jest.fn(async (file: string) => {
+      installs.push(file);
+      return setup.canInstall ?? true;
+    }),
+    hasFile: jest.fn(async () => fileThere),
+    auto: jest.fn(async () => setup.auto ?? true),
+    setAuto: jest.fn(async () => undefined),
+  };
+  const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false) };
+  const flow = new UpdateFlow({ updater, platform, now: () => new Date(clock), snack: (t) => snacks.push(t) });
+  const seen: UpdateState[] = [];
+  flow.state.subscribe(() => seen.push(flow.state.value));
+  const lifecycle = new FakeLifecycle();
+  return {
+    flow,
+    updater,
+    platform,
+    snacks,
+    installs,
+    seen,
+    lifecycle,
+    start: async () => {
+      const stop = flow.start(lifecycle);
+      await settle();
+      return stop;
+    },
+    later: (ms: number) => (clock += ms),
+    removeFile: () => (fileThere = false),
+  };
+}
+
+const minutes = (n: number) => n * 60_000;
+
+beforeEach(() => langNotifier.set('hi'));
+
+describe('at start', () => {
+  test('automatic updates on and a newer build: the download runs with rising progress, then the installer gets the package', async () => {
+    const f = flowWith();
+    await f.start();
+    const progress = f.seen.map((s) => s.progress);
+    expect(progress).toEqual(expect.arrayContaining([0, 0.5, 1]));
+    expect(f.installs).toEqual([apk]);
+    expect(f.flow.state.value).toEqual({ auto: true, update: build, progress: null, updateError: null, checking: false });
+    expect(f.snacks).toEqual([]);
+  });
+
+  test('without the install permission: the settings page instead, and the message about allowing installs', async () => {
+    const f = flowWith({ canInstall: false });
+    await f.start();
+    expect(f.updater.install).toHaveBeenCalledTimes(1);
+    expect(f.snacks).toEqual(['"इस app से install की अनुमति" चालू करें, फिर वापस आकर Install दबाएँ']);
+  });
+
+  test('automatic updates off: the build is offered and nothing is downloaded until asked', async () => {
+    const f = flowWith({ auto: false });
+    await f.start();
+    expect(f.flow.state.value).toMatchObject({ auto: false, update: build, progress: null });
+    expect(f.updater.download).not.toHaveBeenCalled();
+    await f.flow._downloadAndInstall(build);
+    expect(f.installs).toEqual([apk]);
+  });
+
+  test('the check runs and the menu sees it running', async () => {
+    const check = deferred<UpdateInfo | null>();
+    const f = flowWith();
+    f.updater.check.mockReturnValueOnce(check.promise);
+    await f.start();
+    expect(f.flow.state.value.checking).toBe(true);
+    check.resolve(null);
+    await settle();
+    expect(f.flow.state.value).toMatchObject({ checking: false, update: null });
+  });
+
+  test('a check that throws counts as nothing found and ends the checking state', async () => {
+    const f = flowWith();
+    f.updater.check.mockRejectedValueOnce(new Error('store unreadable'));
+    await f.start();
+    expect(f.flow.state.value).toMatchObject({ checking: false, update: null, updateError: null });
+  });
+});
+
+describe('checks from the side menu', () => {
+  test.each([
+    ['hi', 'यह सबसे नया version है (1.6.9)'],
+    ['en', 'This is the latest version (1.6.9)'],
+  ] as const)('no newer build, in %s: the member is told', async (lang, message) => {
+    const f = flowWith({ offer: null });
+    await f.start();
+    langNotifier.set(lang);
+    await f.flow.checkUpdate({ download: true, tell: true });
+    expect(f.snacks).toEqual([message]);
+  });
+
+  test('a newer build is downloaded at once even with automatic updates off', async () => {
+    const f = flowWith({ auto: false });
+    await f.start();
+    await f.flow.checkUpdate({ download: true, tell: true });
+    expect(f.updater.download).toHaveBeenCalledTimes(1);
+    expect(f.snacks).toEqual([]);
+  });
+
+  test('the switch stores the setting and then shows it', async () => {
+    const f = flowWith();
+    await f.start();
+    await f.flow.setAuto(false);
+    expect(f.updater.setAuto).toHaveBeenCalledWith(false);
+    expect(f.flow.state.value.auto).toBe(false);
+  });
+});
+
+describe('download and install', () => {
+  test('tapping twice quickly starts one download only', async () => {
+    const held = deferred<string>();
+    const f = flowWith({ auto: false, download: () => held.promise });
+    await f.start();
+    const first = f.flow._downloadAndInstall(build);
+    const second = f.flow._downloadAndInstall(build);
+    held.resolve(apk);
+    await Promise.all([first, second]);
+    expect(f.updater.download).toHaveBeenCalledTimes(1);
+    expect(f.installs).toEqual([apk]);
+  });
+
+  test.each([
+    ['a refused download shows its own message', new ApiError(404, 'डाउनलोड नहीं हुआ'), 'डाउनलोड नहीं हुआ'],
+    ['any other failure shows "update नहीं हुआ" with it', new TypeError('Network request failed'), 'update नहीं हुआ: TypeError: Network request failed'],
+  ])('%s; the offer stays for another try, and the next check clears the error', async (_, failure, message) => {
+    const f = flowWith({ download: () => Promise.reject(failure) });
+    await f.start();
+    expect(f.flow.state.value).toMatchObject({ progress: null, updateError: message, update: build });
+    expect(_updateBanner(f.flow.state.value)).toEqual({ line: message, error: true, progress: null, offer: true });
+
+    f.updater.check.mockResolvedValueOnce(null);
+    await f.flow.checkUpdate({ download: false, tell: false });
+    expect(f.flow.state.value).toMatchObject({ updateError: null, update: null });
+    expect(_updateBanner(f.flow.state.value)).toBeNull();
+  });
+
+  test('a failing host in canSilent ends in the error line', async () => {
+    const f = flowWith();
+    f.platform.canSilent.mockRejectedValueOnce(new Error('no host'));
+    await f.start();
+    expect(f.flow.state.value.updateError).toBe('update नहीं हुआ: Error: no host');
+  });
+
+  test('the screen going away during a download: nothing changes and nothing is installed', async () => {
+    const held = deferred<string>();
+    const f = flowWith({ download: () => held.promise });
+    const stop = await f.start();
+    stop();
+    const before = f.flow.state.value;
+    held.resolve(apk);
+    await settle();
+    expect(f.flow.state.value).toBe(before);
+    expect(f.updater.install).not.toHaveBeenCalled();
+  });
+});
+
+describe('silent installation', () => {
+  test('is kept for when the app is hidden: the banner returns to the offer, the install runs on leaving', async () => {
+    const f = flowWith({ canSilent: true });
+    await f.start();
+    expect(f.installs).toEqual([]);
+    expect(_updateBanner(f.flow.state.value)).toMatchObject({ offer: true, progress: null, error: false });
+
+    f.lifecycle.emit('inactive', 'hidden', 'paused');
+    await settle();
+    expect(f.installs).toEqual([apk]);
+
+    // Not cleared: if the installation did not happen, the next hide tries again.
+    f.lifecycle.emit('resumed', 'paused');
+    await settle();
+    expect(f.installs).toEqual([apk, apk]);
+  });
+
+  test('one at a time, and not once the file is gone; failures stay quiet', async () => {
+    const f = flowWith({ canSilent: true });
+    await f.start();
+    const held = deferred<boolean>();
+    f.updater.install.mockReturnValueOnce(held.promise);
+    f.lifecycle.emit('paused', 'resumed', 'paused');
+    await settle();
+    expect(f.updater.install).toHaveBeenCalledTimes(1);
+    held.reject(new Error('installer busy'));
+    await settle();
+
+    f.removeFile();
+    f.lifecycle.emit('resumed', 'paused');
+    await settle();
+    expect(f.updater.install).toHaveBeenCalledTimes(1);
+    expect(f.flow.state.value.updateError).toBeNull();
+  });
+
+  test('nothing waiting: hiding installs nothing', async () => {
+    const f = flowWith({ offer: null });
+    await f.start();
+    f.lifecycle.emit('paused');
+    await settle();
+    expect(f.updater.install).not.toHaveBeenCalled();
+  });
+});
+
+describe('return to the foreground', () => {
+  test('checks only after more than 15 minutes since the screen began or the last such check', async () => {
+    const f = flowWith({ offer: null });
+    await f.start();
+    await f.flow.checkUpdate({ download: true, tell: false }); // the menu's check does not move the clock of these checks
+    const checks = () => f.updater.check.mock.calls.length;
+    const comeBackAfter = async (ms: number) => {
+      f.later(ms);
+      f.lifecycle.emit('paused', 'resumed');
+      await settle();
+    };
+
+    await comeBackAfter(minutes(10));
+    expect(checks()).toBe(2);
+    await comeBackAfter(minutes(5)); // exactly 15 minutes is not enough
+    expect(checks()).toBe(2);
+    await comeBackAfter(1);
+    expect(checks()).toBe(3);
+    await comeBackAfter(recheckAfterMs);
+    expect(checks()).toBe(3);
+    await comeBackAfter(minutes(1));
+    expect(checks()).toBe(4);
+  });
+
+  test('a check on return downloads only with automatic updates on', async () => {
+    const f = flowWith({ auto: false });
+    await f.start();
+    f.later(minutes(16));
+    f.lifecycle.emit('paused', 'resumed');
+    await settle();
+    expect(f.updater.check).toHaveBeenCalledTimes(2);
+    expect(f.updater.download).not.toHaveBeenCalled();
+
+    await f.flow.setAuto(true);
+    f.later(minutes(16));
+    f.lifecycle.emit('paused', 'resumed');
+    await settle();
+    expect(f.updater.download).toHaveBeenCalledTimes(1);
+  });
+
+  test('becoming active without having been hidden is no return', async () => {
+    const f = flowWith({ offer: null });
+    await f.start();
+    f.later(minutes(20));
+    f.lifecycle.emit('inactive', 'resumed');
+    await settle();
+    expect(f.updater.check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('banner', () => {
+  const state = (change: Partial<UpdateState>): UpdateState => ({ auto: true, update: build, progress: null, updateError: null, checking: false, ...change });
+
+  test.each([
+    [0.456, '⬇️ नया version 1.7.0 आ रहा है… 46%'],
+    [0.005, '⬇️ नया version 1.7.0 आ रहा है… 1%'],
+    [0, '⬇️ नया version 1.7.0 आ रहा है… 0%'],
+    [1, '⬇️ नया version 1.7.0 आ रहा है… 100%'],
+  ])('a download at %p reads "%s", with the bar and no button', (progress, line) => {
+    expect(_updateBanner(state({ progress }))).toEqual({ line, error: false, progress, offer: false });
+  });
+
+  test('the download line wins over an error; an offer reads "नया version … आया है"; nothing set hides the banner', () => {
+    expect(_updateBanner(state({ progress: 0.2, updateError: 'x' }))?.line).toMatch(/^⬇️ /);
+    expect(_updateBanner(state({}))).toEqual({ line: '🆕 नया version 1.7.0 आया है', error: false, progress: null, offer: true });
+    expect(_updateBanner(state({ update: null }))).toBeNull();
+    expect(_updateBanner(state({ update: null, updateError: 'डाउनलोड नहीं हुआ' }))).toMatchObject({ error: true, offer: false });
+  });
+
+  test('in English', () => {
+    langNotifier.set('en');
+    expect(_updateBanner(state({}))?.line).toBe('🆕 New version 1.7.0 is available');
+    expect(_updateBanner(state({ progress: 0.5 }))?.line).toBe('⬇️ Downloading new version 1.7.0… 50%');
+  });
+});

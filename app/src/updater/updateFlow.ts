@@ -1,0 +1,160 @@
+import { ApiError } from '../api/apiError';
+import { appVersionName } from '../api/dulmoApi';
+import { Observable } from '../core/observable';
+import { tr, trf } from '../lang/translate';
+import type { AndroidPlatform } from '../platform/androidPlatform';
+import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
+import type { UpdateInfo } from './updateInfo';
+import type { Updater } from './updater';
+
+/** A return to the foreground checks again only after more than this since the last such check. */
+export const recheckAfterMs = 15 * 60 * 1000;
+
+/** What the banner and the side menu show of the self-update. */
+export interface UpdateState {
+  /** The automatic-update setting as last read or set. */
+  readonly auto: boolean;
+  /** The newer build that the last completed check found. */
+  readonly update: UpdateInfo | null;
+  /** Fraction received of the running download; null when none runs. */
+  readonly progress: number | null;
+  readonly updateError: string | null;
+  readonly checking: boolean;
+}
+
+const startState: UpdateState = { auto: true, update: null, progress: null, updateError: null, checking: false };
+
+export interface UpdateFlowOptions {
+  updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto'>;
+  platform: Pick<AndroidPlatform, 'canSilent'>;
+  now: () => Date;
+  /** Shows a short message at the bottom of the screen. */
+  snack: (text: string) => void;
+}
+
+/**
+ * The home screen's self-update: the check at start, on request and on a
+ * return to the foreground after a while; one download at a time; the
+ * install, through the permission page when needed, or while the app is
+ * hidden when the system installs without asking.
+ */
+export class UpdateFlow {
+  readonly state = new Observable<UpdateState>(startState);
+  private shown = false;
+  private hidden = false;
+  private readyApk: string | null = null;
+  private installing = false;
+  private lastCheck: number;
+
+  constructor(private readonly options: UpdateFlowOptions) {
+    this.lastCheck = options.now().getTime();
+  }
+
+  /** Starts with the screen: the check at start and the lifecycle listener. The result ends the flow. */
+  start(lifecycle: AppLifecycle): () => void {
+    this.shown = true;
+    const stopListening = lifecycle.subscribe((state) => this.onLifecycle(state));
+    void this._startUpdate();
+    return () => {
+      this.shown = false;
+      stopListening();
+    };
+  }
+
+  /** The side menu's check: a found build is downloaded at once, and the member hears when there is none. */
+  checkUpdate({ download, tell }: { download: boolean; tell: boolean }): Promise<void> {
+    return this._checkUpdate(download, { tell });
+  }
+
+  async setAuto(on: boolean): Promise<void> {
+    await this.options.updater.setAuto(on);
+    this.patch({ auto: on });
+  }
+
+  async _startUpdate(): Promise<void> {
+    let auto = true;
+    try {
+      auto = await this.options.updater.auto();
+    } catch {
+      // An unreadable setting counts as absent: on.
+    }
+    if (!this.shown) return;
+    this.patch({ auto });
+    await this._checkUpdate(auto);
+  }
+
+  async _checkUpdate(download: boolean, { tell = false }: { tell?: boolean } = {}): Promise<void> {
+    this.patch({ checking: true, updateError: null });
+    let found: UpdateInfo | null = null;
+    try {
+      found = await this.options.updater.check();
+    } catch {
+      // A check that could not be made found nothing; it must not leave "checking" on.
+    }
+    if (!this.shown) return;
+    this.patch({ checking: false, update: found });
+    if (found === null) {
+      if (tell) this.options.snack(trf('यह सबसे नया version है ({0})', appVersionName()));
+      return;
+    }
+    if (download) await this._downloadAndInstall(found);
+  }
+
+  async _downloadAndInstall(info: UpdateInfo): Promise<void> {
+    if (this.state.value.progress !== null) return;
+    this.patch({ progress: 0, updateError: null });
+    try {
+      const file = await this.options.updater.download(info, (fraction) => {
+        if (this.shown) this.patch({ progress: fraction });
+      });
+      if (!this.shown) return;
+      this.patch({ progress: null });
+      if (await this.options.platform.canSilent()) {
+        // Installed the next time the app is hidden, so the member is not interrupted.
+        this.readyApk = file;
+        return;
+      }
+      const handedOver = await this.options.updater.install(file);
+      if (!handedOver && this.shown) {
+        this.options.snack(tr('"इस app से install की अनुमति" चालू करें, फिर वापस आकर Install दबाएँ'));
+      }
+    } catch (e) {
+      if (!this.shown) return;
+      const message = e instanceof ApiError ? e.message : trf('update नहीं हुआ: {0}', String(e));
+      this.patch({ progress: null, updateError: message });
+    }
+  }
+
+  /** Installs a package kept for a silent installation; failures are not reported. */
+  async _installIfReady(): Promise<void> {
+    const file = this.readyApk;
+    if (file === null || this.installing) return;
+    // Taken before the first wait, so a second hide meanwhile cannot start another.
+    this.installing = true;
+    try {
+      if (await this.options.updater.hasFile(file)) await this.options.updater.install(file);
+    } catch {
+      // Tried again the next time the app is hidden.
+    } finally {
+      this.installing = false;
+    }
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'hidden' || state === 'paused') {
+      if (this.hidden) return;
+      this.hidden = true;
+      void this._installIfReady();
+    } else if (state === 'resumed' && this.hidden) {
+      this.hidden = false;
+      const now = this.options.now().getTime();
+      if (now - this.lastCheck <= recheckAfterMs) return;
+      this.lastCheck = now;
+      void this._checkUpdate(this.state.value.auto);
+    }
+  }
+
+  private patch(change: Partial<UpdateState>): void {
+    this.state.set({ ...this.state.value, ...change });
+  }
+}
