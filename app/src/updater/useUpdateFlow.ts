@@ -1,0 +1,44 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { DulmoApi } from '../api/dulmoApi';
+import { Observable } from '../core/observable';
+import type { MenuUpdates } from '../info/menuView';
+import type { AndroidPlatform } from '../platform/androidPlatform';
+import type { AppLifecycle } from '../platform/appLifecycle';
+import { useObservable } from '../ui/useObservable';
+import { UpdateFlow, type UpdateState } from './updateFlow';
+import { Updater } from './updater';
+
+export interface UpdateFlowInputs {
+  api: DulmoApi;
+  platform: AndroidPlatform;
+  lifecycle: AppLifecycle;
+  now: () => Date;
+  snack: (text: string) => void;
+}
+
+/** The screen's update flow: made once, started with the screen and ended with it. */
+export function useUpdateFlow({ api, platform, lifecycle, now, snack }: UpdateFlowInputs): UpdateFlow {
+  const [flow] = useState(() => new UpdateFlow({ updater: new Updater(api, platform), platform, now, snack }));
+  useEffect(() => flow.start(lifecycle), [flow, lifecycle]);
+  return flow;
+}
+
+const noFlow = new Observable<UpdateState | null>(null);
+
+/** What the side menu reads and does of an update flow; null until the home screen has one. */
+export function useUpdateMenu(flow: UpdateFlow | null): MenuUpdates | null {
+  const state = useObservable<UpdateState | null>(flow ? flow.state : noFlow);
+  return useMemo(
+    () =>
+      flow && state
+        ? {
+            checking: state.checking,
+            update: state.update,
+            auto: state.auto,
+            checkUpdate: (options: { download: boolean; tell: boolean }) => flow.checkUpdate(options),
+            setAuto: (on: boolean) => flow.setAuto(on),
+          }
+        : null,
+    [flow, state],
+  );
+}
