@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
@@ -14,6 +14,9 @@ import { createAppLifecycle } from '../platform/appLifecycleAdapter';
 import type { FirebasePush, Subscription } from '../push/firebasePush';
 import { registerPush } from '../push/registerPush';
 import { useObservable } from '../ui/useObservable';
+import type { UpdateFlow } from '../updater/updateFlow';
+import { UpdateBanner } from '../updater/UpdateBanner';
+import { useUpdateFlow } from '../updater/useUpdateFlow';
 import { BalanceCard, ErrorPanel, Header, StatusStrip } from './homeParts';
 import type { TileKey } from './homeViews';
 import { hisabOf, num, sinceRowsOf, type Rec } from './records';
@@ -38,6 +41,8 @@ export interface HomeScreenProps {
   onMenu?: () => void;
   /** Each profile that a load brings; the side menu is built from it. */
   onProfile?: (me: Rec) => void;
+  /** The screen's self-update, handed over once it exists; the side menu reads and drives it. */
+  onUpdates?: (updates: UpdateFlow) => void;
 }
 
 /** What a report opened from a tile takes from the home screen, read at the moment it opens. */
@@ -51,7 +56,7 @@ export interface HomeReportContext {
 const sharedLifecycle = createAppLifecycle();
 
 /** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
-export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile }: HomeScreenProps) {
+export function HomeScreen({ api, onLogout, now, platform, interval, push, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
   const [me, setMe] = useState<Rec | null>(null);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -120,6 +125,12 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
     };
   }, [api, push, live, _load]);
 
+  // The text stays while the message slides away.
+  const [snack, setSnack] = useState({ text: '', visible: false });
+  const showSnack = useCallback((text: string) => setSnack({ text, visible: true }), []);
+  const updates = useUpdateFlow({ api, platform, lifecycle, now: () => nowRef.current(), snack: showSnack });
+  useEffect(() => onUpdates?.(updates), [updates, onUpdates]);
+
   // The title bar and the last tiles stay clear of the system bars on an edge-to-edge phone.
   const insets = useSafeAreaInsets();
 
@@ -149,6 +160,7 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
         contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + insets.bottom }]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
       >
+        <UpdateBanner flow={updates} />
         {error !== null ? <ErrorPanel message={error} onRetry={() => void _load()} /> : null}
         {me && summary ? (
           <>
@@ -163,6 +175,9 @@ export function HomeScreen({ api, onLogout, now, interval, push, lifecycle = sha
         <Text style={styles.heading}>{tr('रिपोर्ट देखें — बटन दबाएँ')}</Text>
         <ReportTiles onOpen={(tile) => onOpen?.(tile, { me, summary, changes: live.changes })} />
       </ScrollView>
+      <Snackbar testID="homeSnack" visible={snack.visible} onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}>
+        {snack.text}
+      </Snackbar>
     </View>
   );
 }
