@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { myInfoContent, samitiInfoContent, sinceLines, visibleRows } from '../../app/src/info/infoRows';
+import { decideLogin, listPendingLogins, allowPasswordChange } from '../../server/src/admin';
+import { profile } from '../../server/src/ledger/profile';
+import { journey, type System } from '../harness';
+
+function demoMember(sys: System) {
+  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
+  assert.ok(login, 'the demo society has a member with a year of history');
+  const id = sys.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number;
+  return { ...login, id };
+}
+
+/** Signs in; a phone the society does not know yet is approved in-process. Ends at the home screen with a new PIN. */
+async function signIn(sys: System, page: Page, userId: string, password: string) {
+  await page.getByTestId('kUser').fill(userId);
+  await page.getByTestId('kPass').fill(password);
+  await page.getByTestId('kLogin').click();
+  await page.getByTestId('kWaiting').or(page.getByTestId('kPin')).first().waitFor();
+  if (await page.getByTestId('kWaiting').isVisible()) {
+    const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === userId);
+    assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
+  }
+  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
+  await page.getByTestId('kPin').fill('4826');
+  await page.getByTestId('kPin2').fill('4826');
+  await page.getByTestId('kPinSave').click();
+  await page.getByTestId('kName').waitFor();
+}
+
+async function openMenu(page: Page) {
+  await page.getByTestId('homeMenu').click();
+  await page.getByTestId('kMenu').waitFor();
+  // The drawer slides in: wait until its first item can take a tap.
+  await page.getByTestId('kMenuPassword').click({ trial: true });
+}
+
+/** The server's own profile record, as the app reads it from JSON. */
+function profileOf(sys: System, memberId: number): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(profile(sys.ctx.db, memberId))) as Record<string, unknown>;
+}
+
+async function expectRows(page: Page, rows: Parameters<typeof visibleRows>[0]) {
+  const shown = await page.getByTestId('kInfo').innerText();
+  for (const [label, value] of visibleRows(rows)) {
+    assert.ok(shown.includes(label) && shown.includes(value.trim()), `${label}: ${value} in ${shown}`);
+  }
+}
+
+journey('the side menu: my and the society\'s details, the language, a password change through the society, and signing out', async (sys) => {
+  const member = demoMember(sys);
+  const page = await sys.newPage();
+  await signIn(sys, page, member.userId, member.password);
+  const record = profileOf(sys, member.id);
+
+  // Header of the menu names the member with his code and society.
+  await openMenu(page);
+  await page.getByTestId('kMenuName').getByText(member.name).waitFor();
+  await page.getByTestId('kMenu').getByText(/^कोड 117\s+•\s+रामपुरा दुग्ध उत्पादक सहकारी समिति लि\.$/).waitFor();
+  await sys.shot(page, 'menu-open');
+
+  // My details, with the banner of how long the member has been with the society.
+  await page.getByTestId('kMenuMe').click();
+  await page.getByText('👤 मेरी जानकारी').waitFor();
+  const since = sinceLines(record, new Date());
+  assert.ok(since, 'the demo member has a "since" day');
+  await page.getByTestId('kSince2').getByText(since.headline).waitFor();
+  await page.getByTestId('kSince2').getByText(since.basis).waitFor();
+  await expectRows(page, myInfoContent(record).rows);
+  const mine = await page.getByTestId('kInfo').innerText();
+  for (const value of ['सीता देवी', 'रामस्वरूप (पति)', 'रामपुरा, सांगानेर, जयपुर, राजस्थान, 302029', 'गाय 3, भैंस 0', 'भारतीय स्टेट बैंक  खाता …0917', member.userId]) {
+    assert.ok(mine.includes(value), `${value} in ${mine}`);
+  }
+  await sys.shot(page, 'menu-my-details');
+  await page.getByTestId('infoBack').click();
+  await page.getByTestId('kName').waitFor();
+
+  // The society's details.
+  await openMenu(page);
+  await page.getByTestId('kMenuSamiti').click();
+  await page.getByText('🏠 समिति की जानकारी').waitFor();
+  await expectRows(page, samitiInfoContent(record).rows);
+  const society = await page.getByTestId('kInfo').innerText();
+  for (const value of ['मोहनलाल शर्मा', 'JPR/DCS/1987/142', 'JP-0142', '9000000142']) assert.ok(society.includes(value), value);
+  await page.getByTestId('infoBack').click();
+
+  // The language picker: English for the whole app, then back to Hindi.
+  await openMenu(page);
+  await page.getByTestId('kMenuLang').getByText('हिंदी').waitFor();
+  await page.getByTestId('kMenuLang').click();
+  await page.getByTestId('kLang_en').click();
+  await page.getByText('View reports — tap a button').waitFor();
+  await openMenu(page);
+  await page.getByTestId('kMenuMe').getByText('My details').waitFor();
+  await page.getByTestId('kMenuLang').getByText('English').waitFor();
+  await page.getByTestId('kMenuLang').click();
+  await page.getByText('✓ English').waitFor();
+  await page.getByTestId('kLang_hi').click();
+  await page.getByText('रिपोर्ट देखें — बटन दबाएँ').waitFor();
+
+  // Password: ask the society, which allows it; then set the new password once.
+  await openMenu(page);
+  await page.getByTestId('kMenuPassword').click();
+  await page.getByTestId('kPwRequest').click();
+  await page.getByTestId('kPwRefresh').waitFor();
+  assert.equal(allowPasswordChange(sys.ctx, member.id), true);
+  await page.getByTestId('kPwRefresh').click();
+  await page.getByTestId('kPw1').waitFor();
+  await sys.shot(page, 'menu-password-allowed');
+  await page.getByTestId('kPw1').fill('abc');
+  await page.getByTestId('kPw2').fill('abc');
+  await page.getByTestId('kPwSave').click();
+  await page.getByTestId('kPwError').getByText('password कम-से-कम 4 अक्षर').waitFor();
+  const newPassword = 'नया-dudh-2026';
+  await page.getByTestId('kPw1').fill(newPassword + ' ');
+  await page.getByTestId('kPw2').fill(' ' + newPassword);
+  await page.getByTestId('kPwSave').click();
+  await page.getByText('password बदल गया ✓ — अगली बार यही डालें').waitFor();
+  await page.getByTestId('kName').waitFor();
+  await sys.shot(page, 'menu-password-changed');
+
+  // Signing out, without a question; the new password signs in.
+  await openMenu(page);
+  await page.getByText('बाहर निकलें').click();
+  await page.getByTestId('kLogin').waitFor();
+  await page.getByTestId('kPass').fill(member.password);
+  await page.getByTestId('kUser').fill(member.userId);
+  await page.getByTestId('kLogin').click();
+  await page.getByTestId('kError').getByText('user id या password ग़लत').waitFor();
+  await signIn(sys, page, member.userId, newPassword);
+  await page.getByTestId('kName').getByText(member.name).waitFor();
+});
