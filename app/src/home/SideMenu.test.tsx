@@ -4,9 +4,13 @@ import { appVersionName } from '../api/dulmoApi';
 import type { InfoParams } from '../info/InfoScreen';
 import type { MenuUpdates } from '../info/menuView';
 import { langNotifier } from '../lang/lang';
-import { phoneWith } from '../login/scriptedSociety';
+import { ok, phoneWith } from '../login/scriptedSociety';
 import { DialogHostProvider } from '../ui/dialogHost';
-import { SideMenu } from './SideMenu';
+import { AndroidPlatform } from '../platform/androidPlatform';
+import type { AppLifecycle } from '../platform/appLifecycle';
+import type { PushService } from '../platform/pushService';
+import { FirebasePush } from '../push/firebasePush';
+import { HomeWithMenu, SideMenu } from './SideMenu';
 
 const signedIn = { access: 'acc-1', refresh: 'ref-1', pinHash: 'h', 'c:me': '{}', base: 'https://society.test' };
 const me = { name: 'रमेश', code: 42, company: { name: 'रामपुरा समिति' } };
@@ -116,4 +120,49 @@ test('language: the item names the language in force and opens the picker, whose
   });
   await waitFor(() => expect(langNotifier.value).toBe('en'));
   expect(storage.values.get('appLang')).toBe('en');
+});
+
+describe('the home page with its menu', () => {
+  const quietLifecycle: AppLifecycle = { subscribe: () => () => {} };
+  const noPush: PushService = {
+    connect: async () => {},
+    requestPermission: async () => {},
+    getToken: async () => '',
+    onTokenRefresh: () => () => {},
+    onForegroundMessage: () => () => {},
+  };
+
+  test('the menu button opens the menu, named from the loaded profile; opening it does not reload the home screen', async () => {
+    const phone = phoneWith(signedIn);
+    phone.society
+      .on('farmer/me', () => ok(me))
+      .on('farmer/summary', () => ok({ balancePaise: 0, since: {}, sinceRows: [] }))
+      .on('farmer/stamp', () => ok({ stamp: 's1' }));
+    const platform = new AndroidPlatform({ invoke: async () => null });
+    await render(
+      <PaperProvider>
+        <DialogHostProvider>
+          <HomeWithMenu
+            api={phone.api}
+            onLogout={jest.fn()}
+            now={() => opened}
+            platform={platform}
+            interval={3_600_000}
+            push={new FirebasePush(noPush, platform)}
+            lifecycle={quietLifecycle}
+            onInfo={jest.fn()}
+            onPassword={jest.fn()}
+          />
+        </DialogHostProvider>
+      </PaperProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
+    const loads = phone.society.sent('farmer/me').length;
+    await fireEvent.press(screen.getByTestId('homeMenu'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kMenuName', { includeHiddenElements: true })).toHaveTextContent('रमेश'),
+    );
+    expect(screen.getByTestId('kMenuMe', { includeHiddenElements: true })).not.toBeDisabled();
+    expect(phone.society.sent('farmer/me')).toHaveLength(loads);
+  });
 });
