@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { decideLogin, listPendingLogins } from '../../server/src/admin';
+import { publishRelease } from '../../server/src/releases';
+import { packagePath } from '../../server/src/releases/store';
+import { journey, type System } from '../harness';
+
+interface Installed {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+/** The browser's simulated installer, as the web build exposes it. */
+type InstallerWindow = { dulmoInstaller: { allowInstall: boolean; installed: Installed[]; settingsOpened: number } };
+
+/** A package of a few hundred kilobytes whose bytes are not all alike. */
+function packageOf(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+  return bytes;
+}
+
+async function signIn(sys: System, page: Page) {
+  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
+  assert.ok(login, 'the demo society has a member to sign in with');
+  await page.getByTestId('kUser').fill(login.userId);
+  await page.getByTestId('kPass').fill(login.password);
+  await page.getByTestId('kLogin').click();
+  await page.getByTestId('kWaiting').waitFor();
+  const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === login.userId);
+  assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
+  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
+  await page.getByTestId('kPin').fill('4826');
+  await page.getByTestId('kPin2').fill('4826');
+  await page.getByTestId('kPinSave').click();
+}
+
+const installed = (page: Page) => page.evaluate(() => (window as unknown as InstallerWindow).dulmoInstaller.installed);
+const bannerLine = (page: Page, text: string) => page.getByTestId('kUpdateLine').filter({ hasText: text });
+const apkPath = '/browser/cache/updates/dulmo-19.apk';
+
+journey('a newer build on the server is downloaded at start, verified, and handed to the installer', async (sys) => {
+  const release = await publishRelease(sys.ctx, { versionCode: 19, versionName: '1.7.0', file: packageOf(300_000) });
+  const page = await sys.newPage();
+  await signIn(sys, page);
+
+  await page.getByTestId('kUpdateBanner').waitFor();
+  await page.waitForFunction(() => (window as unknown as InstallerWindow).dulmoInstaller.installed.length > 0, null, { timeout: 20_000 });
+  assert.deepEqual(await installed(page), [{ path: apkPath, size: release.size, sha256: release.sha256 }]);
+  // Handed over, the build stays on offer until the new version runs.
+  await bannerLine(page, '🆕 नया version 1.7.0 आया है').waitFor();
+  await page.getByTestId('kUpdateNow').waitFor();
+  await sys.shot(page, 'update-offer');
+});
+
+journey('a package that fails verification is refused; fixed on the server, it goes through the install permission and is reused', async (sys) => {
+  const bytes = packageOf(200_000);
+  const release = await publishRelease(sys.ctx, { versionCode: 19, versionName: '1.7.0', file: bytes });
+  // Same length, one byte changed: only the digest can tell.
+  const tampered = bytes.slice();
+  tampered[1000] ^= 0xff;
+  writeFileSync(packagePath(sys.ctx, release.id), tampered);
+  assert.notEqual(createHash('sha256').update(tampered).digest('hex'), release.sha256);
+
+  const page = await sys.newPage();
+  let packageRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/v1/app/package/')) packageRequests++;
+  });
+  await page.evaluate(() => {
+    (window as unknown as InstallerWindow).dulmoInstaller.allowInstall = false;
+  });
+  await signIn(sys, page);
+
+  await bannerLine(page, 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें').waitFor({ timeout: 20_000 });
+  assert.equal(
+    await page.getByTestId('kUpdateLine').evaluate((el) => getComputedStyle(el).color),
+    'rgb(198, 40, 40)',
+    'the failure is shown in red',
+  );
+  assert.deepEqual(await installed(page), []);
+  await sys.shot(page, 'update-refused');
+
+  writeFileSync(packagePath(sys.ctx, release.id), bytes);
+  await page.getByTestId('kUpdateNow').click();
+  // No permission yet: the settings page opens and the member is told what to do.
+  await page.getByTestId('homeSnack').getByText('"इस app से install की अनुमति" चालू करें, फिर वापस आकर Install दबाएँ').waitFor({ timeout: 20_000 });
+  assert.deepEqual(await installed(page), []);
+  assert.equal(await page.evaluate(() => (window as unknown as InstallerWindow).dulmoInstaller.settingsOpened), 1);
+  assert.equal(packageRequests, 2);
+
+  // Back from the settings page: the tap installs the package already verified, without fetching it again.
+  await bannerLine(page, '🆕 नया version 1.7.0 आया है').waitFor();
+  await page.getByTestId('kUpdateNow').click();
+  await page.waitForFunction(() => (window as unknown as InstallerWindow).dulmoInstaller.installed.length > 0);
+  assert.deepEqual(await installed(page), [{ path: apkPath, size: release.size, sha256: release.sha256 }]);
+  assert.equal(packageRequests, 2);
+});
