@@ -16,7 +16,10 @@ function run(cmd, args, options = {}) {
 if (process.env.E2E_SKIP_BUILD !== '1') {
   console.log('Building the web app for the browser tests…');
   const env = { ...process.env, EXPO_PUBLIC_LIVE_REFRESH_MS: process.env.EXPO_PUBLIC_LIVE_REFRESH_MS ?? '1500', CI: '1' };
-  if (run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: path.join(root, 'app'), env }) !== 0) {
+  // --clear: the bundler's cache does not notice a changed build-time setting, so a
+  // build made by `npm start` would otherwise leave the 30 s period in place.
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  if (run('npx', exportArgs, { cwd: path.join(root, 'app'), env }) !== 0) {
     console.log('0 passed, 1 failed');
     process.exit(1);
   }
