@@ -5,4 +5,7 @@ import type { StreamingFetch } from './streamingFetch';
  * package goes into a file of our own, so the browser's cache would only
  * hold a second copy, and would hand a refused package back on a retry.
  */
-export const streamingFetch: StreamingFetch = (url, init) => fetch(url, { ...init, cache: 'no-store' });
+export const streamingFetch: StreamingFetch = (url, init) => {
+  const uncached = { ...init, cache: 'no-store' as const };
+  return fetch(url, uncached);
+};
