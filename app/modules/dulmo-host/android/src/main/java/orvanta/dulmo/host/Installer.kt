@@ -1,0 +1,96 @@
+package orvanta.dulmo.host
+
+import android.app.Activity
+import android.app.PendingIntent
+import android.content.BroadcastReceiver
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageInstaller
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import java.io.File
+import java.io.FileInputStream
+
+/** Installs the app's own update packages through a system installer session. */
+internal object Installer {
+  fun canInstall(context: Context): Boolean =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      context.packageManager.canRequestPackageInstalls()
+    } else {
+      @Suppress("DEPRECATION")
+      Settings.Secure.getInt(context.contentResolver, Settings.Secure.INSTALL_NON_MARKET_APPS, 0) == 1
+    }
+
+  /** The system updates an app without asking only when that app installed the running version itself. */
+  fun canSilent(context: Context): Boolean {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S || !canInstall(context)) return false
+    val source = context.packageManager.getInstallSourceInfo(context.packageName)
+    return source.installingPackageName == context.packageName
+  }
+
+  /** Hands the package to the system installer; returns once the session is committed. */
+  fun install(context: Context, path: String) {
+    val file = File(path).canonicalFile
+    // Only the updater's own downloads, which the app has verified, are installed.
+    val updates = File(context.cacheDir, "updates").canonicalFile
+    require(file.parentFile == updates && file.isFile) { "not an update package of this app: $path" }
+
+    val installer = context.packageManager.packageInstaller
+    val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL).apply {
+      setAppPackageName(context.packageName)
+      setSize(file.length())
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+        setRequireUserAction(PackageInstaller.SessionParams.USER_ACTION_NOT_REQUIRED)
+      }
+    }
+    val sessionId = installer.createSession(params)
+    try {
+      installer.openSession(sessionId).use { session ->
+        FileInputStream(file).use { input ->
+          session.openWrite("package", 0, file.length()).use { output ->
+            input.copyTo(output)
+            session.fsync(output)
+          }
+        }
+        val flags = PendingIntent.FLAG_UPDATE_CURRENT or
+          // The installer writes its outcome into the intent.
+          (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0)
+        val result = PendingIntent.getBroadcast(
+          context,
+          sessionId,
+          Intent(context, InstallResultReceiver::class.java).setPackage(context.packageName),
+          flags,
+        )
+        session.commit(result.intentSender)
+      }
+    } catch (e: Exception) {
+      installer.abandonSession(sessionId)
+      throw e
+    }
+  }
+
+  fun openSettings(context: Context, activity: Activity?) {
+    val intent = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
+    } else {
+      Intent(Settings.ACTION_SECURITY_SETTINGS)
+    }
+    if (activity != null) activity.startActivity(intent) else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+  }
+}
+
+/** The installer's outcome: when it needs the member's confirmation, its screen is shown. */
+class InstallResultReceiver : BroadcastReceiver() {
+  override fun onReceive(context: Context, intent: Intent) {
+    val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
+    if (status != PackageInstaller.STATUS_PENDING_USER_ACTION) return
+    val confirm = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      intent.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
+    } else {
+      @Suppress("DEPRECATION")
+      intent.getParcelableExtra(Intent.EXTRA_INTENT)
+    }
+    confirm?.let { context.startActivity(it.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) }
+  }
+}
