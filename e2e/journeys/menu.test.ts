@@ -131,3 +131,28 @@ journey('the side menu: my and the society\'s details, the language, a password 
   await signIn(sys, page, member.userId, newPassword);
   await page.getByTestId('kName').getByText(member.name).waitFor();
 });
+
+journey('the menu checks for an update on request and keeps the automatic-update choice', async (sys) => {
+  const member = demoMember(sys);
+  const page = await sys.newPage();
+  await signIn(sys, page, member.userId, member.password);
+
+  await openMenu(page);
+  await page.getByTestId('kMenuUpdate').getByText('अभी का version 1.6.9').waitFor();
+  await page.getByTestId('kMenuUpdate').click();
+  await page.getByTestId('homeSnack').getByText('यह सबसे नया version है (1.6.9)').waitFor();
+
+  await openMenu(page);
+  const autoSwitch = page.getByTestId('kMenuAuto').locator('input');
+  assert.equal(await autoSwitch.isChecked(), true, 'automatic update is on until the member turns it off');
+  await autoSwitch.click();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="kMenuAuto"] input') as HTMLInputElement | null)?.checked === false);
+
+  // The same phone opening the app again finds the choice stored.
+  const again = await sys.reopen(page);
+  await again.getByTestId('kUnlock').fill('4826');
+  await again.getByTestId('kOpen').click();
+  await again.getByTestId('kName').waitFor();
+  await openMenu(again);
+  assert.equal(await again.getByTestId('kMenuAuto').locator('input').isChecked(), false);
+});

@@ -12,6 +12,8 @@ import { langLine, menuHeader, updateLine, type MenuUpdates } from '../info/menu
 import { pickLang } from '../lang/pickLang';
 import { tr } from '../lang/translate';
 import { useDialogs } from '../ui/dialogHost';
+import type { UpdateFlow } from '../updater/updateFlow';
+import { useUpdateMenu } from '../updater/useUpdateFlow';
 import { useObservable } from '../ui/useObservable';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import type { Rec } from './records';
@@ -40,6 +42,8 @@ export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, 
     action();
   };
   const info = (kind: InfoKind) => then(() => me && onInfo({ kind, me, at: now().getTime() }));
+  // The updater stores the choice and then shows it; a store that refuses leaves the switch as it was.
+  const setAuto = (on: boolean) => void updates?.setAuto(on).catch(() => undefined);
 
   return (
     <View style={[styles.menu, { paddingBottom: insets.bottom }]} testID="kMenu">
@@ -83,19 +87,16 @@ export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, 
         // The updater reports the outcome itself (banner and messages).
         onPress={then(() => void updates?.checkUpdate({ download: true, tell: true }))}
       />
+      {/* The whole row toggles: a bigger target, and a row without a press action would mark its switch disabled. */}
       <List.Item
         title={tr('अपने-आप update')}
         description={tr('नया version आते ही download करके पूछे')}
         descriptionNumberOfLines={3}
         left={(p) => <List.Icon {...p} icon="autorenew" />}
+        disabled={!updates}
+        onPress={() => setAuto(!(updates?.auto ?? false))}
         right={() => (
-          <Switch
-            testID="kMenuAuto"
-            value={updates?.auto ?? false}
-            disabled={!updates}
-            // The updater stores it and then shows it; a store that refuses leaves the switch as it was.
-            onValueChange={(on) => void updates?.setAuto(on).catch(() => undefined)}
-          />
+          <Switch testID="kMenuAuto" value={updates?.auto ?? false} disabled={!updates} onValueChange={setAuto} />
         )}
       />
       <List.Item
@@ -138,6 +139,9 @@ export interface HomeWithMenuProps extends HomeScreenProps {
 export function HomeWithMenu({ updates, onInfo, onPassword, notice, ...home }: HomeWithMenuProps) {
   const [open, setOpen] = useState(false);
   const [me, setMe] = useState<Rec | null>(null);
+  // The home screen owns the update flow; the menu shows and drives it.
+  const [flow, setFlow] = useState<UpdateFlow | null>(null);
+  const menuUpdates = useUpdateMenu(flow) ?? updates;
   const close = () => setOpen(false);
   return (
     <GestureHandlerRootView style={styles.screen}>
@@ -153,14 +157,14 @@ export function HomeWithMenu({ updates, onInfo, onPassword, notice, ...home }: H
             api={home.api}
             now={home.now}
             onLogout={home.onLogout}
-            updates={updates}
+            updates={menuUpdates}
             onInfo={onInfo}
             onPassword={onPassword}
             close={close}
           />
         )}
       >
-        <HomeScreen {...home} onMenu={() => setOpen(true)} onProfile={setMe} />
+        <HomeScreen {...home} onMenu={() => setOpen(true)} onProfile={setMe} onUpdates={setFlow} />
       </Drawer>
       {notice ? <NoticeBar notice={notice} /> : null}
     </GestureHandlerRootView>
