@@ -3,6 +3,8 @@
 // report screens do this on the interface thread when the server is away).
 import { DulmoApi } from '../app/src/api/dulmoApi';
 import type { MilkRecord, Statement } from '../app/src/api/records';
+import { milkReport } from '../app/src/reports/milkReport';
+import { passbook } from '../app/src/reports/passbook';
 import { buildApp } from '../server/src/app';
 import { milk } from '../server/src/ledger/milk';
 import { statement } from '../server/src/ledger/statement';
@@ -35,6 +37,9 @@ async function main(): Promise<void> {
   report('cut one month of the statement (median of 9)', medianMs(9, () => DulmoApi.statementFrom(allStatement, lastMonth, today)), 'ms');
   report('cut one month of milk (median of 9)', medianMs(9, () => DulmoApi.milkFrom(allMilk, lastMonth, today)), 'ms');
   report('cut all ten years of milk (median of 9)', medianMs(9, () => DulmoApi.milkFrom(allMilk, '2000-01-01', today)), 'ms');
+  // The report builders over the whole history: what opening a ten-year report costs before drawing.
+  report('passbook items of ten years (median of 9)', medianMs(9, () => passbook(allStatement)), 'ms');
+  report('milk report items of ten years (median of 9)', medianMs(9, () => milkReport(allMilk)), 'ms');
 }
 
 void main();
