@@ -5,27 +5,16 @@ import { DulmoApi } from '../app/src/api/dulmoApi';
 import type { MilkRecord, Statement } from '../app/src/api/records';
 import { milkReport } from '../app/src/reports/milkReport';
 import { passbook } from '../app/src/reports/passbook';
-import { buildApp } from '../server/src/app';
 import { milk } from '../server/src/ledger/milk';
 import { statement } from '../server/src/ledger/statement';
-import { seedDemo } from '../server/src/seed';
+import { demoSociety } from './demoSociety';
 import { medianMs, report } from './measure';
 
 async function main(): Promise<void> {
-  const { app, ctx } = await buildApp({
-    dbFile: ':memory:',
-    dataDir: '/tmp',
-    host: '127.0.0.1',
-    port: 0,
-    adminPassword: 'bench',
-    accessTokenTtlSec: 900,
-  });
-  seedDemo(ctx);
-  const id = ctx.db.prepare("SELECT id FROM members WHERE user_id = 'ramesh'").pluck().get() as number;
-  const today = new Date().toISOString().slice(0, 10);
+  const { ctx, memberId: id, today, close } = await demoSociety();
   const statementText = JSON.stringify(statement(ctx.db, id, '2000-01-01', today));
   const milkText = JSON.stringify(milk(ctx.db, id, '2000-01-01', today));
-  await app.close();
+  await close();
 
   const allStatement = JSON.parse(statementText) as Statement;
   const allMilk = JSON.parse(milkText) as MilkRecord;
