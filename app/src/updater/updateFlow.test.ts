@@ -306,6 +306,25 @@ describe('return to the foreground', () => {
   });
 });
 
+test("the side menu's part moves with the check, the offer and the switch, never with the download's progress", async () => {
+  const f = flowWith({ auto: false });
+  const menus: unknown[] = [];
+  f.flow.menu.subscribe(() => menus.push(f.flow.menu.value));
+  await f.start();
+  expect(menus).toEqual([
+    { auto: false, update: null, checking: false },
+    { auto: false, update: null, checking: true },
+    { auto: false, update: build, checking: false },
+  ]);
+
+  menus.length = 0;
+  await f.flow._downloadAndInstall(build);
+  expect(f.seen.map((s) => s.progress)).toEqual(expect.arrayContaining([0, 0.5, 1]));
+  expect(menus).toEqual([]);
+  await f.flow.setAuto(true);
+  expect(menus).toEqual([{ auto: true, update: build, checking: false }]);
+});
+
 describe('banner', () => {
   const state = (change: Partial<UpdateState>): UpdateState => ({ auto: true, update: build, progress: null, updateError: null, checking: false, ...change });
 

@@ -22,7 +22,12 @@ export interface UpdateState {
   readonly checking: boolean;
 }
 
+/** The part of the state that the side menu shows. */
+export type UpdateMenuState = Pick<UpdateState, 'auto' | 'update' | 'checking'>;
+
 const startState: UpdateState = { auto: true, update: null, progress: null, updateError: null, checking: false };
+
+const menuPart = ({ auto, update, checking }: UpdateState): UpdateMenuState => ({ auto, update, checking });
 
 export interface UpdateFlowOptions {
   updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto'>;
@@ -40,6 +45,11 @@ export interface UpdateFlowOptions {
  */
 export class UpdateFlow {
   readonly state = new Observable<UpdateState>(startState);
+  /**
+   * Changes only with what the menu shows: the menu's page also holds the home
+   * screen, which must not redraw with every piece of a download.
+   */
+  readonly menu = new Observable<UpdateMenuState>(menuPart(startState));
   private shown = false;
   private hidden = false;
   private readyApk: string | null = null;
@@ -156,5 +166,8 @@ export class UpdateFlow {
 
   private patch(change: Partial<UpdateState>): void {
     this.state.set({ ...this.state.value, ...change });
+    const menu = this.menu.value;
+    const next = menuPart(this.state.value);
+    if (next.auto !== menu.auto || next.update !== menu.update || next.checking !== menu.checking) this.menu.set(next);
   }
 }

@@ -5,7 +5,7 @@ import type { MenuUpdates } from '../info/menuView';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { useObservable } from '../ui/useObservable';
-import { UpdateFlow, type UpdateState } from './updateFlow';
+import { UpdateFlow, type UpdateMenuState } from './updateFlow';
 import { Updater } from './updater';
 
 export interface UpdateFlowInputs {
@@ -23,11 +23,14 @@ export function useUpdateFlow({ api, platform, lifecycle, now, snack }: UpdateFl
   return flow;
 }
 
-const noFlow = new Observable<UpdateState | null>(null);
+const noFlow = new Observable<UpdateMenuState | null>(null);
 
-/** What the side menu reads and does of an update flow; null until the home screen has one. */
+/**
+ * What the side menu reads and does of an update flow; null until the home
+ * screen has one. Follows only the menu's part, not the download's progress.
+ */
 export function useUpdateMenu(flow: UpdateFlow | null): MenuUpdates | null {
-  const state = useObservable<UpdateState | null>(flow ? flow.state : noFlow);
+  const state = useObservable<UpdateMenuState | null>(flow ? flow.menu : noFlow);
   return useMemo(
     () =>
       flow && state
