@@ -14,6 +14,9 @@ import java.io.FileInputStream
 
 /** Installs the app's own update packages through a system installer session. */
 internal object Installer {
+  /** The names the updater gives its packages: "dulmo-", the version code, ".apk". */
+  private val packageFileName = Regex("dulmo-\\d+\\.apk")
+
   fun canInstall(context: Context): Boolean =
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       context.packageManager.canRequestPackageInstalls()
@@ -34,7 +37,9 @@ internal object Installer {
     val file = File(path).canonicalFile
     // Only the updater's own downloads, which the app has verified, are installed.
     val updates = File(context.cacheDir, "updates").canonicalFile
-    require(file.parentFile == updates && file.isFile) { "not an update package of this app: $path" }
+    require(file.parentFile == updates && packageFileName.matches(file.name) && file.isFile) {
+      "not an update package of this app: $path"
+    }
 
     val installer = context.packageManager.packageInstaller
     val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL).apply {
@@ -65,7 +70,8 @@ internal object Installer {
         session.commit(result.intentSender)
       }
     } catch (e: Exception) {
-      installer.abandonSession(sessionId)
+      // The original failure is what the app shows; a session that cannot be abandoned must not hide it.
+      runCatching { installer.abandonSession(sessionId) }
       throw e
     }
   }
