@@ -16,6 +16,9 @@ describe('howLong', () => {
     ['2024-01-20', new Date(2024, 2, 1), '1 महीने 10 दिन', '1 months 10 days'],
     // The one borrow of February's 28 days leaves the days at −2; they are not said.
     ['2026-01-31', new Date(2026, 2, 1), '1 महीने', '1 months'],
+    // From a leap day: the day before its anniversary borrows January's 31 days; the day after is a whole year.
+    ['2024-02-29', new Date(2025, 1, 28), '11 महीने 30 दिन', '11 months 30 days'],
+    ['2024-02-29', new Date(2025, 2, 1), '1 साल', '1 years'],
     // Borrowing into December of the year before also takes a year.
     ['2025-12-20', new Date(2026, 0, 5, 23, 59), '16 दिन', '16 days'],
     ['2025-01-20', new Date(2026, 0, 5), '11 महीने 16 दिन', '11 months 16 days'],
