@@ -35,19 +35,27 @@ export function HomeNavigation(props: HomeNavigationProps) {
     <NavigationContainer documentTitle={{ enabled: false }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">
-          {({ navigation }) => (
-            <HomeWithMenu
-              {...props}
-              notice={homeNotice}
-              onInfo={(page) => navigation.push('Info', page)}
-              onPassword={() => navigation.push('Password')}
-              onOpen={(tile, home) => {
-                const id = reports.current.next++;
-                reports.current.open.set(id, _report(tile, props.api, home));
-                navigation.push('Report', { id });
-              }}
-            />
-          )}
+          {({ navigation }) => {
+            // A second tap while the first page slides in would stack the page twice.
+            const fromHome = (open: () => void) => {
+              if (navigation.isFocused()) open();
+            };
+            return (
+              <HomeWithMenu
+                {...props}
+                notice={homeNotice}
+                onInfo={(page) => fromHome(() => navigation.push('Info', page))}
+                onPassword={() => fromHome(() => navigation.push('Password'))}
+                onOpen={(tile, home) =>
+                  fromHome(() => {
+                    const id = reports.current.next++;
+                    reports.current.open.set(id, _report(tile, props.api, home));
+                    navigation.push('Report', { id });
+                  })
+                }
+              />
+            );
+          }}
         </Stack.Screen>
         <Stack.Screen name="Info">
           {({ route, navigation }) => <InfoPage {...route.params} onBack={() => navigation.goBack()} />}
