@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MilkRecord, Statement, Summary } from '../../app/src/api/records';
 import { balanceWords } from '../../app/src/fmt/balanceWords';
+import { dmy } from '../../app/src/fmt/dates';
 import type { ReportItem } from '../../app/src/reports/items';
 import { groupReport } from '../../app/src/reports/groupReport';
 import { milkReport } from '../../app/src/reports/milkReport';
@@ -110,6 +111,35 @@ journey('reports: the milk report follows the server by itself, the passbook ove
   await scrollTo(page, 'kClosing');
   await page.getByTestId('kClosing').getByText(balanceWords(book.closingPaise)).waitFor();
   await page.getByTestId('kPbTotals').waitFor();
+
+  // A past settlement's chip loads its period.
+  const [period] = wire<Summary>(summary(sys.ctx.db, member.id)).hisabPeriods ?? [];
+  assert.ok(period, 'a year of history has past settlements');
+  await page.getByTestId('kRange').click();
+  await page.getByTestId(`kOld:${period.to}`).click();
+  await page.getByTestId('kRangeLabel').getByText(`${dmy(period.from)} से ${dmy(period.to)}`).waitFor();
+  await page.getByTestId('kOpening').waitFor();
+
+  // A day picked in the calendar applies at once: refused while the other field does not read, taken once it does.
+  await page.getByTestId('kRange').click();
+  await page.getByTestId('kTo').fill('123');
+  // The settlement's last day, picked as the first: a one-day range.
+  const pickLastDay = async () => {
+    await page.getByTestId('kFromPick').click();
+    const [year, month, day] = period.to.split('-').map(Number) as [number, number, number];
+    await page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${day}`).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+  };
+  await pickLastDay();
+  await page.getByTestId('kRangeError').getByText('"तक" की तारीख ठीक लिखें (जैसे 14-10-2026)').waitFor();
+  assert.equal(await page.getByTestId('kRangeLabel').innerText(), `${dmy(period.from)} से ${dmy(period.to)}`, 'nothing was applied');
+  const lastDay = dmyDash(new Date(`${period.to}T00:00`));
+  assert.equal(await page.getByTestId('kFrom').inputValue(), lastDay);
+  await page.getByTestId('kTo').fill(lastDay);
+  await pickLastDay();
+  await page.getByTestId('kRangeLabel').getByText(`${dmy(period.to)} से ${dmy(period.to)}`).waitFor();
+  assert.equal(await page.getByTestId('kShow').count(), 0, 'the panel closes');
+  await sys.shot(page, 'report-passbook-period');
   await page.getByTestId('reportBack').click();
 
   // Goods taken since the last settlement: count and totals as the builder makes them of the server's record.

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { trf, tr } from '../lang/translate';
 import { DmyFormatter } from './dateEntry';
@@ -22,11 +22,11 @@ export function DateField({ label, value, onChange, onSubmit, onPick, testID }: 
       testID={testID}
       mode="outlined"
       dense
-      label={label}
+      // A taller line: the small floating label clips the marks above Devanagari letters ("से" would read "सं").
+      label={<Text style={styles.label}>{label}</Text>}
       placeholder={tr('दिन-महीना-साल')}
       keyboardType="numeric"
       value={value}
-      maxLength={10}
       onChangeText={(text) => {
         const selection = { start: text.length, end: text.length };
         onChange(DmyFormatter({ text: value, selection }, { text, selection }).text);
@@ -42,4 +42,5 @@ export function DateField({ label, value, onChange, onSubmit, onPick, testID }: 
 const styles = StyleSheet.create({
   field: { flex: 1 },
   bold: { fontWeight: 'bold' },
+  label: { lineHeight: 24 },
 });

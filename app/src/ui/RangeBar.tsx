@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { creditGreen, debitRed } from '../fmt';
@@ -95,7 +95,8 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
           {past.length > 0 ? (
             <>
               <Text style={styles.bold}>{tr('पुराने हिसाब — किस दिन कौन-सा हिसाब हुआ')}</Text>
-              <View style={styles.chips}>
+              {/* One scrolling line: a long membership has dozens of settlements, and wrapped they would push the dates and the report off the screen. */}
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pastChips}>
                 {past.map((choice, i) => (
                   <Chip
                     key={`${choice.testID}-${i}`}
@@ -108,7 +109,7 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
                     {choice.label}
                   </Chip>
                 ))}
-              </View>
+              </ScrollView>
             </>
           ) : null}
           <View style={styles.fields}>
@@ -165,6 +166,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   panel: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  pastChips: { gap: 6 },
   fields: { flexDirection: 'row', gap: 8 },
   error: { color: debitRed, fontWeight: 'bold' },
 });
