@@ -139,6 +139,18 @@ journey('reports: the milk report follows the server by itself, the passbook ove
   await pickLastDay();
   await page.getByTestId('kRangeLabel').getByText(`${dmy(period.to)} से ${dmy(period.to)}`).waitFor();
   assert.equal(await page.getByTestId('kShow').count(), 0, 'the panel closes');
+
+  // A reload that ends behind the open calendar keeps the day tapped in it.
+  await page.getByTestId('kRange').click();
+  await page.getByTestId('kFromPick').click();
+  const [fromYear, fromMonth, fromDay] = period.from.split('-').map(Number) as [number, number, number];
+  await page.getByTestId(`react-native-paper-dates-day-${fromYear}-${fromMonth - 1}-${fromDay}`).click();
+  const reloaded = page.waitForResponse((response) => response.url().includes('/v1/farmer/statement'));
+  addMilkDelivery(sys.ctx.db, member.id, { date: localDay(sys.ctx.now()), shift: 'MORNING', qtyMl: 5_000, fatX100: 420, snfX100: 840, ratePaise: 4000 });
+  await reloaded;
+  await page.waitForLoadState('networkidle');
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('kRangeLabel').getByText(`${dmy(period.from)} से ${dmy(period.to)}`).waitFor();
   await sys.shot(page, 'report-passbook-period');
   await page.getByTestId('reportBack').click();
 

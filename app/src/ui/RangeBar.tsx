@@ -26,7 +26,10 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
   const [texts, setTexts] = useState({ from: dmyDash(range.from), to: dmyDash(range.to) });
   const [error, setError] = useState<string | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [picking, setPicking] = useState<Field | null>(null);
+  // The calendar's opening day and bounds are fixed when it opens: a fresh date at
+  // every redraw (a reload ending behind it) would reset the day the member tapped.
+  const [picking, setPicking] = useState<{ field: Field; opening: Date; bounds: { first: Date; last: Date } } | null>(null);
+  const openPicker = (field: Field) => setPicking({ field, opening: pickerOpening(texts[field], now), bounds: pickerBounds(now) });
 
   // A new range from the screen replaces the typed texts; the same range keeps them, half-typed or not.
   const shown = useRef({ from: range.fromIso, to: range.toIso });
@@ -55,7 +58,7 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
   };
 
   const picked = (date: Date | undefined) => {
-    const field = picking;
+    const field = picking?.field;
     setPicking(null);
     if (!field || !date) return;
     const typed = { ...texts, [field]: dmyDash(date) };
@@ -63,7 +66,6 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
     _apply(typed);
   };
 
-  const bounds = pickerBounds(now);
   const presets = presetChoices(now, lastHisab, start);
   const past = pastChoices(oldHisab);
 
@@ -119,7 +121,7 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
               value={texts.from}
               onChange={(from) => setTexts((t) => ({ ...t, from }))}
               onSubmit={() => _apply()}
-              onPick={() => setPicking('from')}
+              onPick={() => openPicker('from')}
             />
             <DateField
               testID="kTo"
@@ -127,7 +129,7 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
               value={texts.to}
               onChange={(to) => setTexts((t) => ({ ...t, to }))}
               onSubmit={() => _apply()}
-              onPick={() => setPicking('to')}
+              onPick={() => openPicker('to')}
             />
           </View>
           <Button testID="kShow" mode="contained" icon="magnify" onPress={() => _apply()}>
@@ -147,10 +149,10 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
           visible
           allowEditing={false}
           label={tr('तारीख चुनें')}
-          date={pickerOpening(texts[picking], now)}
-          validRange={{ startDate: bounds.first, endDate: bounds.last }}
-          startYear={bounds.first.getFullYear()}
-          endYear={bounds.last.getFullYear()}
+          date={picking.opening}
+          validRange={{ startDate: picking.bounds.first, endDate: picking.bounds.last }}
+          startYear={picking.bounds.first.getFullYear()}
+          endYear={picking.bounds.last.getFullYear()}
           onDismiss={() => setPicking(null)}
           onConfirm={({ date }) => picked(date)}
         />
