@@ -59,7 +59,7 @@ async function scrollTo(page: Page, testID: string) {
   await page.getByTestId(testID).waitFor();
 }
 
-journey('reports: the milk report follows the server by itself, the passbook over typed dates, a group report', async (sys) => {
+journey('reports: the milk report follows the server by itself, the passbook over typed dates and the calendar, a group report, a report from the offline copy', async (sys) => {
   const member = demoMember(sys);
   const page = await sys.newPage();
   await signIn(sys, page, member.userId, member.password);
@@ -164,4 +164,15 @@ journey('reports: the milk report follows the server by itself, the passbook ove
   );
   await page.getByText(firstLine(goods), { exact: true }).first().waitFor();
   await sys.shot(page, 'report-goods');
+
+  // Without the server a report is cut from the offline copy: the server's totals, no error.
+  await page.getByTestId('reportBack').click();
+  const milkTotal = firstLine(milkNow());
+  // The home page's reload after the last change refreshes the copy; let it finish.
+  await page.waitForLoadState('networkidle');
+  await sys.stopServer();
+  await page.getByTestId('kTileMilk').click();
+  await page.getByTestId('kMilkTotal').getByText(milkTotal, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('reportError').count(), 0);
+  await sys.startServer();
 });
