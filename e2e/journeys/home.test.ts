@@ -2,32 +2,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { rupees } from '../../app/src/fmt/money';
 import { _since, _sinceDetail } from '../../app/src/home/sinceLines';
-import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { localDay } from '../../server/src/ledger/calendar';
 import { summary } from '../../server/src/ledger/summary';
 import { addMilkDelivery } from '../../server/src/ledger/writes';
+import { demoMember, signInNewPhone } from '../steps';
 import { journey, type System } from '../harness';
-
-function demoMember(sys: System) {
-  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
-  assert.ok(login, 'the demo society has a member with a year of history');
-  const id = sys.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number;
-  return { ...login, id };
-}
-
-/** A fresh phone signs in, the society approves it in-process, and a PIN is made: the home screen opens. */
-async function signIn(sys: System, page: Page, userId: string, password: string) {
-  await page.getByTestId('kUser').fill(userId);
-  await page.getByTestId('kPass').fill(password);
-  await page.getByTestId('kLogin').click();
-  await page.getByTestId('kWaiting').waitFor();
-  const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === userId);
-  assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
-  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
-  await page.getByTestId('kPin').fill('4826');
-  await page.getByTestId('kPin2').fill('4826');
-  await page.getByTestId('kPinSave').click();
-}
 
 const balanceText = (sys: System, memberId: number) => rupees(Math.abs(summary(sys.ctx.db, memberId).balancePaise));
 
@@ -54,7 +33,7 @@ const stripColour = (page: Page) =>
 journey('the home screen follows the server: a new delivery without a tap, the offline copy, and the way back online', async (sys) => {
   const member = demoMember(sys);
   const page = await sys.newPage();
-  await signIn(sys, page, member.userId, member.password);
+  await signInNewPhone(sys, page, member.userId, member.password);
 
   await page.getByTestId('kName').getByText(member.name).waitFor();
   await page.getByTestId('kBalanceAmount').getByText(balanceText(sys, member.id), { exact: true }).waitFor();

@@ -1,33 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { myInfoContent, samitiInfoContent, sinceLines, visibleRows } from '../../app/src/info/infoRows';
-import { decideLogin, listPendingLogins, allowPasswordChange } from '../../server/src/admin';
+import { allowPasswordChange } from '../../server/src/admin';
 import { profile } from '../../server/src/ledger/profile';
+import { demoMember, signInNewPhone } from '../steps';
 import { journey, type System } from '../harness';
-
-function demoMember(sys: System) {
-  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
-  assert.ok(login, 'the demo society has a member with a year of history');
-  const id = sys.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number;
-  return { ...login, id };
-}
-
-/** Signs in; a phone the society does not know yet is approved in-process. Ends at the home screen with a new PIN. */
-async function signIn(sys: System, page: Page, userId: string, password: string) {
-  await page.getByTestId('kUser').fill(userId);
-  await page.getByTestId('kPass').fill(password);
-  await page.getByTestId('kLogin').click();
-  await page.getByTestId('kWaiting').or(page.getByTestId('kPin')).first().waitFor();
-  if (await page.getByTestId('kWaiting').isVisible()) {
-    const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === userId);
-    assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
-  }
-  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
-  await page.getByTestId('kPin').fill('4826');
-  await page.getByTestId('kPin2').fill('4826');
-  await page.getByTestId('kPinSave').click();
-  await page.getByTestId('kName').waitFor();
-}
 
 async function openMenu(page: Page) {
   await page.getByTestId('homeMenu').click();
@@ -51,7 +28,7 @@ async function expectRows(page: Page, rows: Parameters<typeof visibleRows>[0]) {
 journey('the side menu: my and the society\'s details, the language, a password change through the society, and signing out', async (sys) => {
   const member = demoMember(sys);
   const page = await sys.newPage();
-  await signIn(sys, page, member.userId, member.password);
+  await signInNewPhone(sys, page, member.userId, member.password);
   const record = profileOf(sys, member.id);
 
   // Header of the menu names the member with his code and society.
@@ -128,14 +105,15 @@ journey('the side menu: my and the society\'s details, the language, a password 
   await page.getByTestId('kUser').fill(member.userId);
   await page.getByTestId('kLogin').click();
   await page.getByTestId('kError').getByText('user id या password ग़लत').waitFor();
-  await signIn(sys, page, member.userId, newPassword);
+  // The society approved this phone at the first sign-in: it goes straight to the PIN.
+  await signInNewPhone(sys, page, member.userId, newPassword, { phone: 'approved' });
   await page.getByTestId('kName').getByText(member.name).waitFor();
 });
 
 journey('the menu checks for an update on request and keeps the automatic-update choice', async (sys) => {
   const member = demoMember(sys);
   const page = await sys.newPage();
-  await signIn(sys, page, member.userId, member.password);
+  await signInNewPhone(sys, page, member.userId, member.password);
 
   await openMenu(page);
   await page.getByTestId('kMenuUpdate').getByText('अभी का version 1.6.9').waitFor();

@@ -10,34 +10,13 @@ import { _fromHisab } from '../../app/src/reports/reportSpecs';
 import { dmyDash } from '../../app/src/ui/dateEntry';
 import { DateRange } from '../../app/src/ui/dateRange';
 import { lastHisabDate } from '../../app/src/home/records';
-import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { localDay } from '../../server/src/ledger/calendar';
 import { milk } from '../../server/src/ledger/milk';
 import { statement } from '../../server/src/ledger/statement';
 import { summary } from '../../server/src/ledger/summary';
 import { addMilkDelivery } from '../../server/src/ledger/writes';
-import { journey, type System } from '../harness';
-
-function demoMember(sys: System) {
-  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
-  assert.ok(login, 'the demo society has a member with a year of history');
-  const id = sys.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number;
-  return { ...login, id };
-}
-
-async function signIn(sys: System, page: Page, userId: string, password: string) {
-  await page.getByTestId('kUser').fill(userId);
-  await page.getByTestId('kPass').fill(password);
-  await page.getByTestId('kLogin').click();
-  await page.getByTestId('kWaiting').waitFor();
-  const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === userId);
-  assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
-  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
-  await page.getByTestId('kPin').fill('4826');
-  await page.getByTestId('kPin2').fill('4826');
-  await page.getByTestId('kPinSave').click();
-  await page.getByTestId('kName').waitFor();
-}
+import { demoMember, signInNewPhone } from '../steps';
+import { journey } from '../harness';
 
 /** The server's own records, as the app receives them. */
 const wire = <T>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
@@ -62,7 +41,7 @@ async function scrollTo(page: Page, testID: string) {
 journey('reports: the milk report follows the server by itself, the passbook over typed dates and the calendar, a group report, a report from the offline copy', async (sys) => {
   const member = demoMember(sys);
   const page = await sys.newPage();
-  await signIn(sys, page, member.userId, member.password);
+  await signInNewPhone(sys, page, member.userId, member.password);
   const today = new Date();
 
   // Milk: the current ten days, the same totals the server's record gives.

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { publishRelease } from '../../server/src/releases';
 import { packagePath } from '../../server/src/releases/store';
-import { journey, type System } from '../harness';
+import { demoMember, signInNewPhone } from '../steps';
+import { journey } from '../harness';
 
 interface Installed {
   path: string;
@@ -23,21 +23,6 @@ function packageOf(size: number): Uint8Array {
   return bytes;
 }
 
-async function signIn(sys: System, page: Page) {
-  const login = sys.logins.members.find((m) => m.role === 'approvedPhone');
-  assert.ok(login, 'the demo society has a member to sign in with');
-  await page.getByTestId('kUser').fill(login.userId);
-  await page.getByTestId('kPass').fill(login.password);
-  await page.getByTestId('kLogin').click();
-  await page.getByTestId('kWaiting').waitFor();
-  const [waiting] = listPendingLogins(sys.ctx).filter((p) => p.userId === login.userId);
-  assert.ok(waiting && decideLogin(sys.ctx, waiting.requestId, true));
-  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
-  await page.getByTestId('kPin').fill('4826');
-  await page.getByTestId('kPin2').fill('4826');
-  await page.getByTestId('kPinSave').click();
-}
-
 const installed = (page: Page) => page.evaluate(() => (window as unknown as InstallerWindow).dulmoInstaller.installed);
 const bannerLine = (page: Page, text: string) => page.getByTestId('kUpdateLine').filter({ hasText: text });
 const apkPath = '/browser/cache/updates/dulmo-19.apk';
@@ -45,7 +30,7 @@ const apkPath = '/browser/cache/updates/dulmo-19.apk';
 journey('a newer build on the server is downloaded at start, verified, and handed to the installer', async (sys) => {
   const release = await publishRelease(sys.ctx, { versionCode: 19, versionName: '1.7.0', file: packageOf(300_000) });
   const page = await sys.newPage();
-  await signIn(sys, page);
+  await signInNewPhone(sys, page, demoMember(sys).userId, demoMember(sys).password);
 
   await page.getByTestId('kUpdateBanner').waitFor();
   await page.waitForFunction(() => (window as unknown as InstallerWindow).dulmoInstaller.installed.length > 0, null, { timeout: 20_000 });
@@ -73,7 +58,7 @@ journey('a package that fails verification is refused; fixed on the server, it g
   await page.evaluate(() => {
     (window as unknown as InstallerWindow).dulmoInstaller.allowInstall = false;
   });
-  await signIn(sys, page);
+  await signInNewPhone(sys, page, demoMember(sys).userId, demoMember(sys).password);
 
   await bannerLine(page, 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें').waitFor({ timeout: 20_000 });
   assert.equal(

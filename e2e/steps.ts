@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { decideLogin, listPendingLogins } from '../server/src/admin';
+import type { DemoLogin } from '../server/src/seed';
+import type { System } from './harness';
+
+/** A demo member with his row id; by default the one with a year of history. */
+export function demoMember(sys: System, role: DemoLogin['role'] = 'approvedPhone'): DemoLogin & { id: number } {
+  const login = sys.logins.members.find((m) => m.role === role);
+  assert.ok(login, `the demo society has a member for ${role}`);
+  const id = sys.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(login.userId) as number;
+  return { ...login, id };
+}
+
+/**
+ * Signs a phone in and makes its PIN, ending on the home screen. A new phone
+ * must wait for the society, which approves it in-process (the screen notices
+ * on its own at the next approval poll); a phone the society already approved
+ * goes straight to the PIN.
+ */
+export async function signInNewPhone(
+  sys: System,
+  page: Page,
+  typedUserId: string,
+  password: string,
+  { pin = '4826', phone = 'new' }: { pin?: string; phone?: 'new' | 'approved' } = {},
+): Promise<void> {
+  await page.getByTestId('kUser').fill(typedUserId);
+  await page.getByTestId('kPass').fill(password);
+  await page.getByTestId('kLogin').click();
+  if (phone === 'new') {
+    await page.getByTestId('kWaiting').waitFor();
+    const waiting = listPendingLogins(sys.ctx).filter((p) => p.userId === typedUserId.trim().toLowerCase());
+    assert.equal(waiting.length, 1, 'one sign-in waits for the society');
+    assert.ok(decideLogin(sys.ctx, waiting[0]!.requestId, true));
+  }
+  await page.getByTestId('kPin').waitFor({ timeout: 15_000 });
+  await page.getByTestId('kPin').fill(pin);
+  await page.getByTestId('kPin2').fill(pin);
+  await page.getByTestId('kPinSave').click();
+  await page.getByTestId('kBalance').waitFor();
+}
