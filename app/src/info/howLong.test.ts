@@ -1,5 +1,5 @@
 import { langNotifier } from '../lang/lang';
-import { howLong, parseIsoDay } from './howLong';
+import { howLong } from './howLong';
 
 afterEach(() => langNotifier.set('hi'));
 
@@ -38,15 +38,4 @@ describe('howLong', () => {
     expect(() => howLong('2026-02-30', march15)).toThrow(RangeError);
     expect(() => howLong('15/03/2026', march15)).toThrow(RangeError);
   });
-});
-
-test.each([
-  ['2026-02-28', new Date(2026, 1, 28)],
-  ['0099-01-02', (() => { const d = new Date(2000, 0, 2); d.setFullYear(99); return d; })()],
-  ['2026-02-29', null],
-  ['2026-13-01', null],
-  ['2026-3-1', null],
-  ['', null],
-])('parseIsoDay(%p)', (text, day) => {
-  expect(parseIsoDay(text)?.getTime() ?? null).toBe(day?.getTime() ?? null);
 });

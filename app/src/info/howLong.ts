@@ -1,19 +1,5 @@
 import { trf, tr } from '../lang/translate';
-import { dayOf, localDate } from '../ui/localDate';
-
-const isoDayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A YYYY-MM-DD text as local midnight of that day, or null when it is not one. */
-export function parseIsoDay(text: string): Date | null {
-  const match = isoDayPattern.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const date = localDate(year, month - 1, day);
-  const exists = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return exists ? date : null;
-}
+import { dayOf, isoDay, localDate } from '../ui/localDate';
 
 /**
  * How long from a YYYY-MM-DD day until today, in years, months and days.
@@ -22,7 +8,7 @@ export function parseIsoDay(text: string): Date | null {
  * RangeError for a text that is not a calendar day.
  */
 export function howLong(date: string, today: Date): string {
-  const from = parseIsoDay(date);
+  const from = isoDay(date);
   if (!from) throw new RangeError(`not a calendar day: ${date}`);
   const to = dayOf(today);
   if (from.getTime() >= to.getTime()) return tr('आज से');

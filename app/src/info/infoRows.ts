@@ -2,7 +2,8 @@ import { dmy } from '../fmt';
 import { place } from '../home/place';
 import { isRec, text, type Rec } from '../home/records';
 import { tr, trf } from '../lang/translate';
-import { howLong, parseIsoDay } from './howLong';
+import { isoDay } from '../ui/localDate';
+import { howLong } from './howLong';
 
 /** A label and its value; a value that is null or blank is not shown. */
 export type InfoRow = readonly [label: string, value: string | null];
@@ -97,7 +98,7 @@ function basisLabel(basis: unknown): string {
  */
 export function sinceLines(me: Rec, today: Date): SinceLines | null {
   const since = mapOf(me.since);
-  if (!since || typeof since.date !== 'string' || !parseIsoDay(since.date)) return null;
+  if (!since || typeof since.date !== 'string' || !isoDay(since.date)) return null;
   return {
     // The handshake stands outside the translated text.
     headline: '🤝 ' + trf('{0} से समिति से जुड़े', howLong(since.date, today)),

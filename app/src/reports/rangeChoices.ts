@@ -2,7 +2,7 @@ import { dmy } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import { parseDmy } from '../ui/dateEntry';
 import { DateRange } from '../ui/dateRange';
-import { localDate } from '../ui/localDate';
+import { isoDay, localDate } from '../ui/localDate';
 
 export interface RangeChoice {
   readonly label: string;
@@ -18,16 +18,6 @@ export interface HisabPeriod {
 
 /** The first day the reports offer without a first entry date. */
 export const earliestDay = (): Date => localDate(2000, 0, 1);
-
-/** A YYYY-MM-DD text as a local date, or null when it is not one. */
-export function isoDay(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = localDate(year, month - 1, day);
-  return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
-}
 
 /** The preset ranges of the range bar, in the order they are shown. */
 export function presetChoices(now: Date, lastHisab: string | null, start: Date | null): RangeChoice[] {

@@ -9,7 +9,8 @@ import { groupReport } from './groupReport';
 import type { ReportItem } from './items';
 import { milkReport } from './milkReport';
 import { _passbookData, passbook, type PassbookSource } from './passbook';
-import { isoDay, type HisabPeriod } from './rangeChoices';
+import { isoDay } from '../ui/localDate';
+import type { HisabPeriod } from './rangeChoices';
 
 /** One report: what it is called, where it starts, how its record is loaded and shown. */
 export interface ReportSpec<R = unknown> {
