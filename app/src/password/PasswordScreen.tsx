@@ -55,26 +55,8 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
         {content === 'form' ? (
           <>
             <Message text={tr('समिति ने मंज़ूरी दे दी — नया password बनाएँ (एक बार)')} />
-            <TextInput
-              testID="kPw1"
-              mode="outlined"
-              label={tr('नया password')}
-              value={newPassword}
-              onChangeText={setNewPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <TextInput
-              testID="kPw2"
-              mode="outlined"
-              label={tr('नया password दोबारा')}
-              value={newPasswordAgain}
-              onChangeText={setNewPasswordAgain}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
+            <TextInput testID="kPw1" mode="outlined" label={tr('नया password')} value={newPassword} onChangeText={setNewPassword} {...secretField} />
+            <TextInput testID="kPw2" mode="outlined" label={tr('नया password दोबारा')} value={newPasswordAgain} onChangeText={setNewPasswordAgain} {...secretField} />
             <Button
               testID="kPwSave"
               mode="contained"
@@ -130,3 +112,6 @@ const styles = StyleSheet.create({
   error: { color: debitRed },
   start: { alignSelf: 'flex-start' },
 });
+
+/** A password field: masked, typed as it is (no capitals or corrections added). */
+const secretField = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false } as const;
