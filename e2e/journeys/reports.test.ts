@@ -6,7 +6,7 @@ import { dmy } from '../../app/src/fmt/dates';
 import type { ReportItem } from '../../app/src/reports/items';
 import { groupReport } from '../../app/src/reports/groupReport';
 import { milkReport } from '../../app/src/reports/milkReport';
-import { _fromHisab } from '../../app/src/reports/reportSpecs';
+import { _fromHisab } from '../../app/src/reports/tileReports';
 import { dmyDash } from '../../app/src/ui/dateEntry';
 import { DateRange } from '../../app/src/ui/dateRange';
 import { lastHisabDate } from '../../app/src/home/records';

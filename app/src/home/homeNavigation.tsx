@@ -5,7 +5,7 @@ import { Observable } from '../core/observable';
 import { InfoPage, type InfoParams } from '../info/InfoScreen';
 import { passwordChangedText, PasswordScreen } from '../password/PasswordScreen';
 import { ReportScreen } from '../reports/ReportScreen';
-import { _report, type OpenReport } from '../reports/reportSpecs';
+import { _report, type OpenReport } from '../reports/tileReports';
 import type { HomeScreenProps } from './HomeScreen';
 import { HomeWithMenu } from './SideMenu';
 

@@ -7,7 +7,7 @@ import { DateRange } from '../ui/dateRange';
 import { localDate } from '../ui/localDate';
 import { groupReport } from './groupReport';
 import { ReportScreen } from './ReportScreen';
-import type { OpenReport } from './reportSpecs';
+import type { OpenReport } from './tileReports';
 
 const now = () => new Date(2026, 3, 25, 10, 0);
 const sale = (date: string): Statement => ({ openingPaise: 0, closingPaise: 0, rows: [{ date, group: 'SALE', crPaise: 0, drPaise: 2500 }] });

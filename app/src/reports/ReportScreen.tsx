@@ -9,7 +9,7 @@ import { useObservable } from '../ui/useObservable';
 import type { ReportItem } from './items';
 import { ReportModel } from './reportModel';
 import { ReportItemView } from './ReportItemView';
-import type { OpenReport } from './reportSpecs';
+import type { OpenReport } from './tileReports';
 
 export interface ReportScreenProps {
   report: OpenReport;

@@ -2,7 +2,7 @@ import { Observable } from '../core/observable';
 import type { MilkRecord, Statement } from '../api/records';
 import { langNotifier } from '../lang/lang';
 import type { TileKey } from '../home/homeViews';
-import { _report } from './reportSpecs';
+import { _report } from './tileReports';
 
 const statement: Statement = { openingPaise: 0, closingPaise: 0, rows: [{ date: '2026-04-12', group: 'SALE', crPaise: 0, drPaise: 100 }] };
 const milk: MilkRecord = { rows: [] };
