@@ -6,6 +6,3 @@
 export interface HostChannel {
   invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
-
-/** The name of the channel that the Android host serves. */
-export const hostChannelName = 'dulmo/app';
