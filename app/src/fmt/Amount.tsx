@@ -6,17 +6,13 @@ export interface AmountProps {
   creditPaise: number;
   debitPaise: number;
   fontSize: number;
-  testID?: string;
 }
 
 /** One signed amount: the credit in green when there is one (or nothing was debited), else the debit in red. */
-export function Amount({ creditPaise, debitPaise, fontSize, testID }: AmountProps) {
+export function Amount({ creditPaise, debitPaise, fontSize }: AmountProps) {
   const credit = creditPaise > 0 || debitPaise === 0;
   return (
-    <Text
-      testID={testID}
-      style={{ fontWeight: '800', fontSize, color: credit ? creditGreen : debitRed }}
-    >
+    <Text style={{ fontWeight: '800', fontSize, color: credit ? creditGreen : debitRed }}>
       {credit ? `+ ${rupees(creditPaise)}` : `− ${rupees(debitPaise)}`}
     </Text>
   );

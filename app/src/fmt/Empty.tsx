@@ -4,13 +4,12 @@ import { mutedGrey } from './colours';
 
 export interface EmptyProps {
   message: string;
-  testID?: string;
 }
 
 /** The message of a range without entries: centred, muted, with room around it. */
-export function Empty({ message, testID }: EmptyProps) {
+export function Empty({ message }: EmptyProps) {
   return (
-    <View testID={testID} style={styles.box}>
+    <View style={styles.box}>
       <Text style={styles.message}>{message}</Text>
     </View>
   );
