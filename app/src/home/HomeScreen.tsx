@@ -4,7 +4,6 @@ import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
-import type { Observable } from '../core/observable';
 import { creditGreen } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import { LiveSync } from '../live/liveSync';
@@ -13,6 +12,7 @@ import type { AppLifecycle } from '../platform/appLifecycle';
 import { createAppLifecycle } from '../platform/appLifecycleAdapter';
 import type { FirebasePush, Subscription } from '../push/firebasePush';
 import { registerPush } from '../push/registerPush';
+import type { HomeSnapshot } from '../reports/tileReports';
 import { useObservable } from '../ui/useObservable';
 import type { UpdateFlow } from '../updater/updateFlow';
 import { UpdateBanner } from '../updater/UpdateBanner';
@@ -36,21 +36,13 @@ export interface HomeScreenProps {
   /** Foreground and background of the app; the target's own unless a test gives one. */
   lifecycle?: AppLifecycle;
   /** A report tile was tapped. */
-  onOpen?: (tile: TileKey, home: HomeReportContext) => void;
+  onOpen?: (tile: TileKey, home: HomeSnapshot) => void;
   /** The menu button was tapped; without it the title bar shows no menu button. */
   onMenu?: () => void;
   /** Each profile that a load brings; the side menu is built from it. */
   onProfile?: (me: Rec) => void;
   /** The screen's self-update, handed over once it exists; the side menu reads and drives it. */
   onUpdates?: (updates: UpdateFlow) => void;
-}
-
-/** What a report opened from a tile takes from the home screen, read at the moment it opens. */
-export interface HomeReportContext {
-  me: Rec | null;
-  summary: Rec | null;
-  /** The live refresh's change counter: an open report reloads when it moves. */
-  changes: Observable<number>;
 }
 
 const sharedLifecycle = createAppLifecycle();

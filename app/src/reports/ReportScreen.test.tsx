@@ -15,7 +15,7 @@ const sale = (date: string): Statement => ({ openingPaise: 0, closingPaise: 0, r
 async function openReport(load: (from: string, to: string) => Promise<Statement>) {
   const changes = new Observable(0);
   const report: OpenReport = {
-    spec: {
+    definition: {
       title: '🛒 सामान लिया',
       color: '#C62828',
       initialRange: () => new DateRange(localDate(2026, 3, 11), localDate(2026, 3, 20)),

@@ -19,8 +19,8 @@ export interface ReportScreenProps {
 
 /** Every report: a title bar, the range bar, and the report of the range (or its progress, or its error). */
 export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
-  const { spec, changes, lastHisab, start } = report;
-  const [model] = useState(() => new ReportModel((from, to) => spec.load(from, to), spec.initialRange(now())));
+  const { definition, changes, lastHisab, start } = report;
+  const [model] = useState(() => new ReportModel((from, to) => definition.load(from, to), definition.initialRange(now())));
   const state = useObservable(model.state);
   const insets = useSafeAreaInsets();
 
@@ -34,7 +34,7 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
     };
   }, [model, changes]);
 
-  const items = useMemo<ReportItem[] | null>(() => (state.data === null ? null : spec.content(state.data)), [spec, state.data]);
+  const items = useMemo<ReportItem[] | null>(() => (state.data === null ? null : definition.content(state.data)), [definition, state.data]);
 
   let body;
   if (state.error !== null) {
@@ -71,9 +71,9 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={{ backgroundColor: spec.color }}>
+      <Appbar.Header style={{ backgroundColor: definition.color }}>
         <Appbar.BackAction testID="reportBack" color="#FFFFFF" onPress={onBack} />
-        <Appbar.Content testID="reportTitle" title={spec.title} color="#FFFFFF" />
+        <Appbar.Content testID="reportTitle" title={definition.title} color="#FFFFFF" />
       </Appbar.Header>
       <RangeBar
         range={state.range}
@@ -81,7 +81,7 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
         onRange={(range) => void model.setRange(range)}
         lastHisab={lastHisab}
         start={start}
-        oldHisab={spec.oldHisab}
+        oldHisab={definition.oldHisab}
       />
       <View style={styles.body}>{body}</View>
     </View>

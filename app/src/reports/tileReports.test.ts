@@ -37,21 +37,21 @@ test.each<[TileKey, string, string, string, string[], string]>([
   ['kTileDeduction', '✂️ कटौती', '#C62828', '2026-04-11..2026-04-20', ['statement'], 'empty'],
 ])('%s opens "%s" on %s, starting %s', async (tile, title, color, range, loads, firstKind) => {
   const api = recordingApi();
-  const { spec, lastHisab, start } = _report(tile, api, { me, summary, changes });
-  const initial = spec.initialRange(now);
-  expect([spec.title, spec.color, `${initial.fromIso}..${initial.toIso}`]).toEqual([title, color, range]);
-  const record = await spec.load(initial.fromIso, initial.toIso);
+  const { definition, lastHisab, start } = _report(tile, api, { me, summary, changes });
+  const initial = definition.initialRange(now);
+  expect([definition.title, definition.color, `${initial.fromIso}..${initial.toIso}`]).toEqual([title, color, range]);
+  const record = await definition.load(initial.fromIso, initial.toIso);
   expect(api.calls.map((c) => c.split(' ')[0])).toEqual(loads);
-  expect(spec.content(record)[0]?.kind).toBe(firstKind);
-  expect(spec.oldHisab).toEqual(tile === 'kTilePassbook' ? summary.hisabPeriods : []);
+  expect(definition.content(record)[0]?.kind).toBe(firstKind);
+  expect(definition.oldHisab).toEqual(tile === 'kTilePassbook' ? summary.hisabPeriods : []);
   expect([lastHisab, start?.getFullYear()]).toEqual(['2026-04-10', 2019]);
 });
 
 test('the no-rows texts of the group reports', async () => {
   const texts = await Promise.all(
     (['kTileSale', 'kTileReceipt', 'kTilePayment', 'kTileDeduction'] as const).map(async (tile) => {
-      const { spec } = _report(tile, { ...recordingApi(), statement: async () => ({ ...statement, rows: [] }) }, { me, summary, changes });
-      const [item] = spec.content(await spec.load('a', 'b'));
+      const { definition } = _report(tile, { ...recordingApi(), statement: async () => ({ ...statement, rows: [] }) }, { me, summary, changes });
+      const [item] = definition.content(await definition.load('a', 'b'));
       return item?.kind === 'empty' ? item.message : null;
     }),
   );
@@ -68,12 +68,12 @@ test.each([
   ['with neither, the last three months', {}, '2026-02-01..2026-04-25'],
   ['an unreadable date also gives the last three months', { lastHisab: { kind: 'CHECKPOINT', date: '10/04/2026' } }, '2026-02-01..2026-04-25'],
 ])('%s', (_case, settlement, range) => {
-  const { spec } = _report('kTileSale', recordingApi(), { me: null, summary: { balancePaise: 0, since: {}, ...settlement }, changes });
-  const initial = spec.initialRange(now);
+  const { definition } = _report('kTileSale', recordingApi(), { me: null, summary: { balancePaise: 0, since: {}, ...settlement }, changes });
+  const initial = definition.initialRange(now);
   expect(`${initial.fromIso}..${initial.toIso}`).toBe(range);
 });
 
 test('titles are translated when the report is made', () => {
   langNotifier.set('en');
-  expect(_report('kTilePayment', recordingApi(), { me, summary, changes }).spec.title).toBe('💰 Money taken (payments)');
+  expect(_report('kTilePayment', recordingApi(), { me, summary, changes }).definition.title).toBe('💰 Money taken (payments)');
 });

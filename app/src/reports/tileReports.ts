@@ -13,7 +13,7 @@ import { isoDay } from '../ui/localDate';
 import type { HisabPeriod } from './rangeChoices';
 
 /** One report: what it is called, where it starts, how its record is loaded and shown. */
-export interface ReportSpec<R = unknown> {
+export interface ReportDefinition<R = unknown> {
   readonly title: string;
   readonly color: string;
   initialRange(now: Date): DateRange;
@@ -22,9 +22,9 @@ export interface ReportSpec<R = unknown> {
   readonly oldHisab: readonly HisabPeriod[];
 }
 
-/** A report as it opens: its spec and what it takes from the home screen at that moment. */
+/** A report as it opens: its definition and what it takes from the home screen at that moment. */
 export interface OpenReport {
-  readonly spec: ReportSpec;
+  readonly definition: ReportDefinition;
   readonly changes: Observable<number>;
   readonly lastHisab: string | null;
   readonly start: Date | null;
@@ -33,10 +33,11 @@ export interface OpenReport {
 /** What the reports need of the server client. */
 export type ReportSource = PassbookSource;
 
-/** What the home screen hands a report when its tile is tapped. */
+/** What the home screen hands a report when its tile is tapped, read at that moment. */
 export interface HomeSnapshot {
   readonly me: Rec | null;
   readonly summary: Rec | null;
+  /** The live refresh's change counter: an open report reloads when it moves. */
   readonly changes: Observable<number>;
 }
 
@@ -51,7 +52,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
   const start = home.me ? isoDay(home.me.firstEntry) : null;
   const fromHisab = (now: Date) => _fromHisab(lastHisab, now);
   const statement = (from: string, to: string): Promise<Statement> => api.statement(from, to);
-  const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportSpec<Statement> => ({
+  const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportDefinition<Statement> => ({
     title: tr(title),
     color,
     initialRange: fromHisab,
@@ -59,7 +60,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
     content: groupReport(groups, tr(noRows)),
     oldHisab: [],
   });
-  const specs: Record<TileKey, () => ReportSpec<Statement> | ReportSpec<MilkRecord>> = {
+  const definitions: Record<TileKey, () => ReportDefinition<Statement> | ReportDefinition<MilkRecord>> = {
     kTilePassbook: () => ({
       title: tr('📒 पासबुक'),
       color: passbookBlue,
@@ -81,7 +82,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
     kTilePayment: () => group('💰 पैसे लिए (भुगतान)', debitRed, ['PAYMENT'], 'इन तारीखों में कोई भुगतान नहीं'),
     kTileDeduction: () => group('✂️ कटौती', debitRed, ['DEDUCTION', 'OTHER'], 'इन तारीखों में कोई कटौती नहीं'),
   };
-  return { spec: specs[tile](), changes: home.changes, lastHisab, start };
+  return { definition: definitions[tile](), changes: home.changes, lastHisab, start };
 }
 
 /** The summary's past settlement periods; absent means none. */
