@@ -8,7 +8,7 @@ export interface Settings {
   adminPasswordGenerated: boolean;
 }
 
-export const DEFAULT_DB_FILE = path.resolve(__dirname, '..', 'data', 'demo.sqlite');
+const DEFAULT_DB_FILE = path.resolve(__dirname, '..', 'data', 'demo.sqlite');
 
 export class SettingsError extends Error {}
 

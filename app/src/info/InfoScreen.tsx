@@ -47,7 +47,7 @@ export function InfoScreen({ title, rows, banner, onBack }: InfoScreenProps) {
 }
 
 /** How long the member has been with the society; nothing without "since". */
-export function sinceBanner(me: Rec, today: Date): ReactNode {
+function sinceBanner(me: Rec, today: Date): ReactNode {
   const lines = sinceLines(me, today);
   if (!lines) return null;
   return (

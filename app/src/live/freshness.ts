@@ -6,7 +6,7 @@ export interface Freshness {
   readonly online: boolean;
 }
 
-export function sameFreshness(a: Freshness, b: Freshness): boolean {
+function sameFreshness(a: Freshness, b: Freshness): boolean {
   return a.online === b.online && (a.time?.getTime() ?? null) === (b.time?.getTime() ?? null);
 }
 

@@ -25,7 +25,7 @@ export function retryShown({ requestStatus, busy, error }: PasswordState): boole
   return requestStatus === null && !busy && error !== null;
 }
 
-export const minPasswordLength = 4;
+const minPasswordLength = 4;
 
 /**
  * The new password to send, or the message that refuses the input. Both

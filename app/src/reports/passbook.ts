@@ -30,7 +30,7 @@ export async function _passbookData(api: PassbookSource, from: string, to: strin
 }
 
 /** Litres of the range and its shifts: one shift per distinct date and shift. */
-export function milkSummary(record: MilkRecord): MilkSum {
+function milkSummary(record: MilkRecord): MilkSum {
   const totals = isRec(record.totals) ? record.totals : null;
   const rows = Array.isArray(record.rows) ? record.rows.filter(isRec) : [];
   const shifts = new Set(rows.map((row) => `${text(row.date)}|${text(row.shift)}`));

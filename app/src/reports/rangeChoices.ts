@@ -17,7 +17,7 @@ export interface HisabPeriod {
 }
 
 /** The first day the reports offer without a first entry date. */
-export const earliestDay = (): Date => localDate(2000, 0, 1);
+const earliestDay = (): Date => localDate(2000, 0, 1);
 
 /** The preset ranges of the range bar, in the order they are shown. */
 export function presetChoices(now: Date, lastHisab: string | null, start: Date | null): RangeChoice[] {

@@ -12,9 +12,9 @@ import { sha256 } from '../platform/sha256Adapter';
 import { runningVersionCode, type UpdateInfo } from './updateInfo';
 
 /** Wait for the download's answer to begin. */
-export const downloadStartLimitMs = 30_000;
+const downloadStartLimitMs = 30_000;
 /** Wait for each next piece of the package. */
-export const downloadIdleLimitMs = 60_000;
+const downloadIdleLimitMs = 60_000;
 
 const packagePattern = /dulmo-(\d+)\.apk$/;
 

@@ -1,6 +1,6 @@
 // Every value that goes into the administrator page passes through esc():
 // member names, device names and notes come from outside.
-export function esc(value: unknown): string {
+function esc(value: unknown): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -3,8 +3,8 @@ import type { ServerContext } from '../context';
 import { newToken, sameSecret, sha256Hex } from '../auth/tokens';
 import { readCookie, setCookie } from './cookies';
 
-export const ADMIN_COOKIE = 'dulmo_admin';
-export const ADMIN_SESSION_MS = 8 * 60 * 60 * 1000;
+const ADMIN_COOKIE = 'dulmo_admin';
+const ADMIN_SESSION_MS = 8 * 60 * 60 * 1000;
 
 export interface AdminSession {
   idHash: string;

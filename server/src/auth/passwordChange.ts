@@ -6,7 +6,7 @@ import { hashPassword } from './passwords';
 
 export type PwStatus = 'NONE' | 'PENDING' | 'ALLOWED';
 
-export const MIN_PASSWORD_LENGTH = 4;
+const MIN_PASSWORD_LENGTH = 4;
 
 function statusOf(ctx: ServerContext, memberId: number): PwStatus {
   const r = ctx.db.prepare('SELECT pw_status FROM members WHERE id = ?').get(memberId) as

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-export const MAX_WRONG_PASSWORDS = 5;
-export const LOCK_MS = 15 * 60 * 1000;
+const MAX_WRONG_PASSWORDS = 5;
+const LOCK_MS = 15 * 60 * 1000;
 
 interface ThrottleRow {
   failures: number;

@@ -9,7 +9,7 @@ export interface Migration {
 
 // Each migration runs once, in list order, inside its own transaction, and is
 // recorded by name so that a restart applies only the new ones.
-export function applyMigrations(db: Database.Database, migrations: Migration[]): void {
+function applyMigrations(db: Database.Database, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),

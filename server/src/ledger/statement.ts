@@ -4,7 +4,7 @@ import type { Checkpoint, Group, ItemLine, PartLine, StatementRecord, StatementR
 // Balance sign: positive is what the member owes the society. A debit raises
 // it, a credit lowers it.
 
-export function balanceBefore(db: Database.Database, memberId: number, day: string): number {
+function balanceBefore(db: Database.Database, memberId: number, day: string): number {
   const row = db
     .prepare('SELECT COALESCE(SUM(dr_paise - cr_paise), 0) AS b FROM ledger_entries WHERE member_id = ? AND date < ?')
     .get(memberId, day) as { b: number };

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 
-export const FARMER_PLATFORM = 'farmer';
+const FARMER_PLATFORM = 'farmer';
 
 export interface Release {
   id: number;
@@ -27,7 +27,7 @@ export interface NewRelease {
   file: string | Uint8Array | Readable;
 }
 
-export const releaseMsg = {
+const releaseMsg = {
   badVersionCode: 'version code 1 या उससे बड\u093Cी पूरी संख्या हो',
   badVersionName: 'version name भरें (50 अक्षर तक)',
   duplicate: 'यह version code पहले से है',
