@@ -47,7 +47,7 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
     return () => {
       mounted.current = false;
     };
-    // Once per screen: signOut only reads refs and the api.
+    // Once per screen: the first render's signOut serves (it reads refs, the api and an onLogout that only switches the phase).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api]);
 
