@@ -3,28 +3,26 @@
 
 export type JsonMap = { [key: string]: unknown };
 
-export interface Company extends JsonMap {
-  name: string;
+/** The parts of an address, joined into one place text where shown. */
+export interface AddressParts extends JsonMap {
   address?: string;
   village?: string;
   tehsil?: string;
   district?: string;
   state?: string;
   pinCode?: string;
+}
+
+export interface Company extends AddressParts {
+  name: string;
   phone?: string;
   secretaryName?: string;
   registrationNo?: string;
   societyCode?: string;
 }
 
-export interface MemberDetails extends JsonMap {
+export interface MemberDetails extends AddressParts {
   fatherName?: string;
-  address?: string;
-  village?: string;
-  tehsil?: string;
-  district?: string;
-  state?: string;
-  pinCode?: string;
   cowCount?: number;
   buffaloCount?: number;
   bankName?: string;

@@ -3,7 +3,7 @@ import { HttpError, badInput } from '../http/errors';
 import { msg } from '../http/messages';
 import { divRound } from './arithmetic';
 import { bumpStamp } from './stamp';
-import type { Group, ItemLine, PartLine, Shift } from './types';
+import type { Group, ItemLine, MilkRow, PartLine, Shift } from './types';
 import * as v from './validate';
 
 export interface MilkDeliveryInput {
@@ -46,17 +46,8 @@ function milkIsGiven(txnType: string | null | undefined): boolean {
 
 // ---- validation -----------------------------------------------------------
 
-export interface CheckedMilk {
-  date: string;
-  shift: Shift;
-  qtyMl: number;
-  fatX100: number | null;
-  snfX100: number | null;
-  ratePaise: number;
-  amountPaise: number;
-  schemePaise: number;
-  txnType: string | null;
-}
+/** A delivery as it is stored: the amount worked out, the kind named or null. */
+export type CheckedMilk = Omit<MilkRow, 'txnType'> & { txnType: string | null };
 
 export function checkMilk(input: unknown): CheckedMilk {
   const o = v.object(input);
