@@ -13,6 +13,6 @@ export function medianMs(runs: number, fn: () => void): number {
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
-export function report(label: string, value: number, unit: string): void {
-  console.log(`${label.padEnd(58)} ${value.toFixed(unit === 'ms' ? 1 : 0).padStart(10)} ${unit}`);
+export function report(label: string, value: number, unit: string, digits = unit === 'ms' ? 1 : 0): void {
+  console.log(`${label.padEnd(58)} ${value.toFixed(digits).padStart(10)} ${unit}`);
 }
