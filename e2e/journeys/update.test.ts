@@ -16,10 +16,11 @@ interface Installed {
 /** The browser's simulated installer, as the web build exposes it. */
 type InstallerWindow = { dulmoInstaller: { allowInstall: boolean; installed: Installed[]; settingsOpened: number } };
 
-/** A package of a few hundred kilobytes whose bytes are not all alike. */
+/** A package of a few hundred kilobytes whose bytes are not all alike, opening as a zip archive. */
 function packageOf(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+  bytes.set([0x50, 0x4b, 0x03, 0x04]);
   return bytes;
 }
 

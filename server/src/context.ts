@@ -9,6 +9,7 @@ export interface ServerConfig {
   adminPassword: string; // from a setting; demo mode generates and prints one
   accessTokenTtlSec: number;
   trustProxy?: boolean;
+  maxPackageBytes?: number; // largest build the administrator may upload
 }
 
 export interface ServerContext {

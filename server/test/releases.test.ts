@@ -12,8 +12,13 @@ afterEach(() => h.close());
 
 const latest = (platform = 'farmer') => h.app.inject({ method: 'GET', url: `/v1/app/latest?platform=${platform}` });
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-// Incompressible-looking but deterministic bytes, larger than one stream chunk.
-const packageBytes = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 7919 + (i >> 8)) & 0xff));
+// Incompressible-looking but deterministic bytes, larger than one stream
+// chunk, opening as every package (a zip archive) does.
+const packageBytes = (n: number) => {
+  const b = Buffer.from(Array.from({ length: n }, (_, i) => (i * 7919 + (i >> 8)) & 0xff));
+  Buffer.from('PK\u0003\u0004').copy(b);
+  return b;
+};
 
 describe('app/latest', () => {
   test('with nothing published the answer has no versionCode', async () => {

@@ -6,7 +6,7 @@ import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { addMilkDelivery, addSettlement, addTransaction } from '../ledger/writes';
-import { publishRelease } from '../releases/store';
+import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, milkFromForm, settlementFromForm, transactionFromForm } from './forms';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
 import {
@@ -19,7 +19,7 @@ import {
   validCsrf,
 } from './session';
 
-const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
+const UPLOAD_ROUTE = '/admin/release';
 
 const adminMsg = {
   wrongPassword: 'password ग\u093Cलत / Wrong password',
@@ -54,27 +54,32 @@ function failureText(err: unknown): string {
   throw err;
 }
 
-async function plugins(scope: FastifyInstance): Promise<void> {
+async function plugins(scope: FastifyInstance, maxPackageBytes: number): Promise<void> {
   if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
   if (!scope.hasContentTypeParser('multipart/form-data')) {
-    await scope.register(multipart, { limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 20 } });
+    // One byte past the limit is let through, so that an oversized package
+    // is seen as oversized rather than silently cut at the limit.
+    await scope.register(multipart, { limits: { fileSize: maxPackageBytes + 1, files: 1, fields: 20 } });
   }
 }
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const maxPackageBytes = ctx.config.maxPackageBytes ?? DEFAULT_MAX_PACKAGE_BYTES;
   void app.register(async (scope) => {
-    await plugins(scope);
+    await plugins(scope, maxPackageBytes);
 
     const done = (reply: FastifyReply, code: DoneCode) => reply.code(303).redirect(`/admin?done=${code}`);
 
     // Every POST but the sign-in needs a live session; the form's token is
     // checked here for ordinary forms and in the handler for the upload,
-    // whose fields are only read as the body streams in.
+    // whose fields are only read as the body streams in. A multipart body
+    // anywhere else is refused: it would pass here unread.
     async function guard(request: FastifyRequest, reply: FastifyReply) {
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      if (!request.isMultipart() && !validCsrf(session, field(request.body as FormBody, '_csrf'))) {
+      const upload = request.isMultipart() && request.routeOptions.url === UPLOAD_ROUTE;
+      if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
       request.adminSession = session;
@@ -163,7 +168,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     // Fields must come before the file (the form lists them so): the token is
     // checked before a byte of the package is written.
-    scope.post('/admin/release', { preHandler: guard }, async (request, reply) => {
+    scope.post(UPLOAD_ROUTE, { preHandler: guard }, async (request, reply) => {
+      // A refused upload is answered before its body has all arrived; the
+      // connection is closed after the answer rather than left holding it.
+      reply.header('Connection', 'close');
       if (!request.isMultipart()) return sendHtml(reply, 400, dashboardPage(ctx, sessionOf(request), { error: adminMsg.failed }));
       const fields: FormBody = {};
       let csrfOk = false;
@@ -185,6 +193,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
               versionName: field(fields, 'versionName'),
               notes: field(fields, 'notes'),
               file: part.file,
+              maxBytes: maxPackageBytes,
             });
           } catch (err) {
             part.file.resume();

@@ -9,6 +9,9 @@ import { HttpError } from '../http/errors';
 
 const FARMER_PLATFORM = 'farmer';
 
+// Far above any build of the app; an upload past it is refused whole.
+export const DEFAULT_MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
+
 export interface Release {
   id: number;
   versionCode: number;
@@ -25,6 +28,8 @@ export interface NewRelease {
   notes?: string;
   // a file on this server, the bytes themselves, or an upload as it arrives
   file: string | Uint8Array | Readable;
+  // refuse a package longer than this many bytes (an upload says so itself)
+  maxBytes?: number;
 }
 
 const releaseMsg = {
@@ -33,7 +38,14 @@ const releaseMsg = {
   duplicate: 'यह version code पहले से है',
   emptyFile: 'फ\u093Cाइल ख\u093Cाली है',
   noFile: 'फ\u093Cाइल नहीं मिली',
+  notPackage: 'यह Android package (.apk) नहीं है / This is not an Android package (.apk)',
+  tooLarge: 'फ\u093Cाइल बहुत बड\u093Cी है / File too large',
 } as const;
+
+// Every Android package is a zip archive, which opens with these four bytes.
+const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+export const packageTooLarge = (): HttpError => new HttpError(413, releaseMsg.tooLarge);
 
 // Packages are stored under their database id only; no name that came from
 // outside ever becomes part of a path.
@@ -103,21 +115,32 @@ function source(file: NewRelease['file']): Readable {
 
 // The package is streamed to a temporary file while its digest and length
 // are taken, so a large upload is never held in memory; only a complete copy
-// is moved into place and announced.
+// that starts like a package is moved into place and announced.
 export async function publishRelease(ctx: ServerContext, input: NewRelease): Promise<Release> {
   const checked = checkNew(ctx, input);
+  const maxBytes = input.maxBytes ?? Number.MAX_SAFE_INTEGER;
   const dir = path.join(ctx.config.dataDir, 'releases');
   await mkdir(dir, { recursive: true });
   const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
   const digest = createHash('sha256');
   let size = 0;
+  let head = Buffer.alloc(0);
   const measure = new Transform({
     transform(chunk: Buffer, _enc, done) {
-      digest.update(chunk);
       size += chunk.length;
+      if (size > maxBytes) return done(packageTooLarge());
+      if (head.length < ZIP_SIGNATURE.length) {
+        head = Buffer.concat([head, chunk.subarray(0, ZIP_SIGNATURE.length - head.length)]);
+        if (!ZIP_SIGNATURE.subarray(0, head.length).equals(head)) return done(new HttpError(400, releaseMsg.notPackage));
+      }
+      digest.update(chunk);
       done(null, chunk);
     },
   });
+  const refuse = async (err: HttpError): Promise<never> => {
+    await rm(temp, { force: true });
+    throw err;
+  };
   try {
     await pipeline(source(input.file), measure, createWriteStream(temp, { flags: 'wx' }));
   } catch (err) {
@@ -127,10 +150,11 @@ export async function publishRelease(ctx: ServerContext, input: NewRelease): Pro
     }
     throw err;
   }
-  if (size === 0) {
-    await rm(temp, { force: true });
-    throw new HttpError(400, releaseMsg.emptyFile);
-  }
+  if (size === 0) await refuse(new HttpError(400, releaseMsg.emptyFile));
+  if (head.length < ZIP_SIGNATURE.length) await refuse(new HttpError(400, releaseMsg.notPackage));
+  // An upload parser that stops at its limit ends the stream as if the file
+  // were complete; only its own mark tells a cut package from a whole one.
+  if ((input.file as { truncated?: boolean }).truncated === true) await refuse(packageTooLarge());
   const sha256 = digest.digest('hex');
   const publishedAt = ctx.now().getTime();
   let id: number;
