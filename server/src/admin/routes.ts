@@ -5,6 +5,7 @@ import { decideLogin } from '../auth/approval';
 import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
+import { localDay } from '../ledger/calendar';
 import { addMilkDelivery, addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, milkFromForm, settlementFromForm, transactionFromForm } from './forms';
@@ -147,21 +148,21 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     scope.post<{ Body: FormBody }>('/admin/milk', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addMilkDelivery(ctx.db, memberIdOf(request.body), milkFromForm(request.body));
+        addMilkDelivery(ctx.db, memberIdOf(request.body), milkFromForm(request.body), localDay(ctx.now()));
         return 'milk';
       }),
     );
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body));
+        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body), localDay(ctx.now()));
         return 'transaction';
       }),
     );
 
     scope.post<{ Body: FormBody }>('/admin/settlement', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body));
+        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body), localDay(ctx.now()));
         return 'settlement';
       }),
     );

@@ -5,12 +5,27 @@ import { isIsoDay } from './calendar';
 // Checks of what a caller hands to the ledger writes. Each failure is a 400
 // with a Hindi message, so nothing half-checked reaches the database.
 
-const MAX_PAISE = 1_000_000_000_00; // ₹1,000,000,000: far above any village ledger entry
+// The one bound of every sum of money the ledger stores, typed or worked out
+// (a milk amount, an item's quantity times its rate): ₹1,000,000,000, far
+// above any village ledger entry.
+const MAX_PAISE = 1_000_000_000_00;
 const MAX_TEXT = 200;
+
+export const ledgerMsg = {
+  futureDate: 'आने वाले दिन की entry नहीं हो सकती / A date after today is not allowed',
+  itemsDoNotAddUp: 'सामान की रकमों का जोड\u093C कुल रकम के बराबर नहीं / The item amounts do not add up to the amount',
+} as const;
 
 export function day(value: unknown): string {
   if (!isIsoDay(value)) throw badInput(msg.badDate);
   return value;
+}
+
+// A day no later than today: the ledger records what has happened.
+export function pastDay(value: unknown, today: string): string {
+  const d = day(value);
+  if (d > today) throw badInput(ledgerMsg.futureDate);
+  return d;
 }
 
 export function paise(value: unknown, { allowZero = true } = {}): number {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { HttpError, badInput } from '../http/errors';
 import { msg } from '../http/messages';
 import { divRound } from './arithmetic';
+import { localDay } from './calendar';
 import { bumpStamp } from './stamp';
 import type { Group, ItemLine, MilkRow, PartLine, Shift } from './types';
 import * as v from './validate';
@@ -55,6 +56,9 @@ export function checkMilk(input: unknown): CheckedMilk {
   if (typeof shift !== 'string' || !SHIFTS.includes(shift)) throw badInput();
   const qtyMl = v.wholeInRange(o.qtyMl, 1, 1_000_000);
   const ratePaise = v.paise(o.ratePaise);
+  const amountPaise = v.paise(divRound(qtyMl * ratePaise, 1000));
+  const schemePaise = o.schemePaise === undefined ? 0 : v.paise(o.schemePaise);
+  v.paise(amountPaise + schemePaise);
   const txnType = v.text(o.txnType) ?? null;
   if (txnType !== null && !/^[A-Z_]{1,20}$/.test(txnType)) throw badInput();
   return {
@@ -65,9 +69,10 @@ export function checkMilk(input: unknown): CheckedMilk {
     fatX100: v.optionalWholeInRange(o.fatX100, 0, 2000),
     snfX100: v.optionalWholeInRange(o.snfX100, 0, 2000),
     ratePaise,
-    // The rate is per litre; the amount is worked out here, never trusted.
-    amountPaise: divRound(qtyMl * ratePaise, 1000),
-    schemePaise: o.schemePaise === undefined ? 0 : v.paise(o.schemePaise),
+    // The rate is per litre; the amount is worked out here, never trusted,
+    // and bounded like every other sum of money.
+    amountPaise,
+    schemePaise,
     txnType,
   };
 }
@@ -90,8 +95,16 @@ function checkItem(input: unknown): ItemLine {
   if (unit !== undefined) item.unit = unit;
   if (o.ratePaise !== undefined && o.ratePaise !== null) item.ratePaise = v.paise(o.ratePaise);
   if (o.amountPaise !== undefined && o.amountPaise !== null) item.amountPaise = v.paise(o.amountPaise);
-  else if (item.ratePaise !== undefined) item.amountPaise = Math.round(qty * item.ratePaise);
+  else if (item.ratePaise !== undefined) item.amountPaise = v.paise(Math.round(qty * item.ratePaise));
   return item;
+}
+
+// Goods lines are the bill behind the entry: with any given, they add up to
+// its amount (a line without an amount counts 0).
+function checkItemsAddUp(items: ItemLine[], drPaise: number, crPaise: number): void {
+  if (items.length === 0) return;
+  const sum = items.reduce((t, it) => t + (it.amountPaise ?? 0), 0);
+  if (sum !== (drPaise > 0 ? drPaise : crPaise)) throw badInput(v.ledgerMsg.itemsDoNotAddUp);
 }
 
 function checkPart(input: unknown): PartLine {
@@ -106,13 +119,15 @@ export function checkTransaction(input: unknown): CheckedTransaction {
   const drPaise = v.paise(o.drPaise);
   const crPaise = v.paise(o.crPaise);
   if (drPaise === 0 && crPaise === 0) throw badInput(msg.badAmount);
+  const items = v.list(o.items).map(checkItem);
+  checkItemsAddUp(items, drPaise, crPaise);
   return {
     date: v.day(o.date),
     group: group as TransactionGroup,
     drPaise,
     crPaise,
     narration: v.text(o.narration) ?? null,
-    items: v.list(o.items).map(checkItem),
+    items,
     parts: v.list(o.parts).map(checkPart),
   };
 }
@@ -194,20 +209,27 @@ function writeForMember(db: Database.Database, memberId: number, write: () => vo
   })();
 }
 
-export function addMilkDelivery(db: Database.Database, memberId: number, input: MilkDeliveryInput): void {
+// The public writes take today's date (the society's working day, by the
+// server's clock) and refuse entries dated after it.
+const serverToday = (): string => localDay(new Date());
+
+export function addMilkDelivery(db: Database.Database, memberId: number, input: MilkDeliveryInput, today = serverToday()): void {
   const m = checkMilk(input);
+  v.pastDay(m.date, today);
   writeForMember(db, memberId, () => insertMilk(ledgerStatements(db), memberId, m));
 }
 
-export function addTransaction(db: Database.Database, memberId: number, input: TransactionInput): void {
+export function addTransaction(db: Database.Database, memberId: number, input: TransactionInput, today = serverToday()): void {
   const t = checkTransaction(input);
+  v.pastDay(t.date, today);
   writeForMember(db, memberId, () => insertTransaction(ledgerStatements(db), memberId, t));
 }
 
 // A settlement checkpoint; its balance is the balance at the end of that day,
 // worked out when read, so a later back-dated entry keeps it true.
-export function addSettlement(db: Database.Database, memberId: number, input: SettlementInput): void {
+export function addSettlement(db: Database.Database, memberId: number, input: SettlementInput, today = serverToday()): void {
   const c = checkSettlement(input);
+  v.pastDay(c.date, today);
   writeForMember(db, memberId, () => {
     const taken = db.prepare('SELECT 1 FROM checkpoints WHERE member_id = ? AND date = ?').get(memberId, c.date);
     if (taken) throw badInput(msg.settlementExists);

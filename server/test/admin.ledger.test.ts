@@ -1,0 +1,57 @@
+import { type AdminBrowser, adminPost, adminSignIn } from './adminClient';
+import { addMember, memberRows, type TestServer, testServer } from './helpers';
+
+// Late in the evening of the 15th by the society's clock: the 16th is tomorrow.
+let s: TestServer;
+let admin: AdminBrowser;
+let member: number;
+beforeEach(async () => {
+  s = await testServer('2026-04-15T23:30:00');
+  admin = await adminSignIn(s);
+  member = addMember(s.ctx, 'ramu01');
+});
+afterEach(() => s.close());
+
+const milk = { shift: 'MORNING', litres: '5', rate: '45' };
+
+describe('dates and amounts the ledger refuses', () => {
+  test.each([
+    ['a settlement at the end of time', '/admin/settlement', { date: '9999-12-31' }, 'A date after today'],
+    ['a settlement tomorrow', '/admin/settlement', { date: '2026-04-16' }, 'A date after today'],
+    ['milk tomorrow', '/admin/milk', { ...milk, date: '2026-04-16' }, 'A date after today'],
+    ['a transaction tomorrow', '/admin/transaction', { date: '2026-04-16', group: 'RECEIPT', cr: '100' }, 'A date after today'],
+    // ₹99,99,99,999 a litre is within the rate's bound; 1000 litres of it is not.
+    ['a milk amount above the money limit', '/admin/milk', { date: '2026-04-15', shift: 'MORNING', litres: '1000', rate: '999999999' }, 'ग\u093Cलत रकम'],
+    [
+      'a goods line whose amount is above the money limit',
+      '/admin/transaction',
+      { date: '2026-04-15', group: 'SALE', dr: '100', item0Name: 'दाना', item0Qty: '1000000', item0Rate: '999999999' },
+      'ग\u093Cलत रकम',
+    ],
+    [
+      'a sale whose items do not add up to its amount',
+      '/admin/transaction',
+      { date: '2026-04-15', group: 'SALE', dr: '120', item0Name: 'दाना', item0Qty: '2', item0Rate: '50' },
+      'do not add up',
+    ],
+  ])('%s is refused with its reason and stores nothing', async (_n, url, fields, reason) => {
+    const before = memberRows(s.ctx, member);
+    const res = await adminPost(s, admin, url, { memberId: String(member), ...fields });
+    expect(res.status).toBe(400);
+    expect(res.body).toContain(reason);
+    expect(memberRows(s.ctx, member)).toEqual(before);
+  });
+
+  test.each([
+    ['milk today, late in the evening', '/admin/milk', { ...milk, date: '2026-04-15' }],
+    ['a settlement today', '/admin/settlement', { date: '2026-04-15' }],
+    [
+      'a sale whose item lines add up, one by rate and one by amount',
+      '/admin/transaction',
+      { date: '2026-04-15', group: 'SALE', dr: '130', item0Name: 'दाना', item0Qty: '2', item0Rate: '60', item1Name: 'दवा', item1Qty: '1', item1Amount: '10' },
+    ],
+  ])('%s is stored', async (_n, url, fields) => {
+    const res = await adminPost(s, admin, url, { memberId: String(member), ...fields });
+    expect(res.status).toBe(303);
+  });
+});
