@@ -8,6 +8,7 @@ import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './d
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
 import { milkFrom, statementFrom } from './offlineSlices';
 import type { JsonMap, MilkRecord, Profile, Statement, Summary, UpdateAnswer } from './records';
+import { SessionGeneration, type SessionTicket } from './sessionGeneration';
 
 export interface DulmoApiOptions {
   /** Server used until a sign-in stores one. */
@@ -46,10 +47,10 @@ export class DulmoApi {
   private readonly timeoutMs: number;
   private readonly logoutTimeoutMs: number;
   private readonly osVersion: () => string | null;
+  /** Guards every write of a session's data: nothing lands for a session that has ended. */
+  readonly session: SessionGeneration;
   /** The refresh under way; the server rotates refresh tokens, so a second one would look like theft. */
   private refreshing: Promise<boolean> | null = null;
-  /** Counts ended sessions, so that a copy taken for an ended one is not written after it. */
-  private endedSessions = 0;
 
   constructor(
     readonly client: HttpClient,
@@ -60,6 +61,7 @@ export class DulmoApi {
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this.logoutTimeoutMs = options.logoutTimeoutMs ?? logoutTimeoutMs;
     this.osVersion = options.osVersion ?? (() => null);
+    this.session = new SessionGeneration(kv);
   }
 
   // ---- request layer and session
@@ -76,6 +78,7 @@ export class DulmoApi {
   }
 
   async _send(method: string, path: string, { auth = true, body, retry = true }: SendOptions = {}): Promise<JsonMap> {
+    const ticket = this.session.ticket();
     const base = await this.base();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = auth ? await this.kv.read('access') : null;
@@ -93,7 +96,9 @@ export class DulmoApi {
     }
     const decoded = decodeBody(response.bodyBytes);
 
-    if (response.status === 401 && auth && retry && (await this.renewedSince(token))) {
+    // A 401 for a session that has ended meanwhile is not renewed: the token
+    // stored now may be another member's.
+    if (response.status === 401 && auth && retry && ticket.isCurrent() && (await this.renewedSince(token))) {
       return this._send(method, path, { auth: true, body, retry: false });
     }
     if (response.status < 400) return isJsonMap(decoded) ? decoded : { data: decoded };
@@ -115,14 +120,16 @@ export class DulmoApi {
   /** New tokens stored; concurrent callers share one refresh request. */
   _refresh(): Promise<boolean> {
     if (this.refreshing === null) {
-      this.refreshing = this.refreshOnce().finally(() => {
-        this.refreshing = null;
+      const refreshing = this.refreshOnce().finally(() => {
+        if (this.refreshing === refreshing) this.refreshing = null;
       });
+      this.refreshing = refreshing;
     }
     return this.refreshing;
   }
 
   private async refreshOnce(): Promise<boolean> {
+    const ticket = this.session.ticket();
     const refreshToken = await this.kv.read('refresh');
     if (refreshToken === null) return false;
     try {
@@ -131,28 +138,48 @@ export class DulmoApi {
         auth: false,
         retry: false,
       });
-      await this._saveTokens(answer);
-      return true;
+      return await this._saveTokens(answer, ticket);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      if (e.status === 401) await this.clearSession();
+      // A late rejection of an ended session's token must not end the next one.
+      if (e.status === 401 && ticket.isCurrent()) await this.clearSession();
       return false;
     }
   }
 
-  async _saveTokens(answer: JsonMap): Promise<void> {
+  /**
+   * Stores a token answer for the session of `ticket` (a sign-in passes the
+   * ticket of the session it begins). Answers whether all of it was stored;
+   * false when that session ended first.
+   */
+  async _saveTokens(answer: JsonMap, ticket: SessionTicket): Promise<boolean> {
     const { accessToken, refreshToken, deviceId } = answer;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
       throw new MalformedAnswerError('tokens missing');
     }
-    await this.kv.write('access', accessToken);
-    await this.kv.write('refresh', refreshToken);
-    if (deviceId !== undefined && deviceId !== null) await this.kv.write('deviceId', textForm(deviceId));
+    if (!(await ticket.write('access', accessToken))) return false;
+    if (!(await ticket.write('refresh', refreshToken))) return false;
+    if (deviceId !== undefined && deviceId !== null) return ticket.write('deviceId', textForm(deviceId));
+    return true;
   }
 
+  /**
+   * Ends the session: every session key is deleted, also when one delete
+   * fails; the first failure is raised once all have been tried, so the
+   * PIN of the ended account cannot open it at the next start.
+   */
   async clearSession(): Promise<void> {
-    this.endedSessions++;
-    for (const key of sessionKeys) await this.kv.delete(key);
+    this.session.end();
+    this.refreshing = null;
+    let failure: { error: unknown } | null = null;
+    for (const key of sessionKeys) {
+      try {
+        await this.kv.delete(key);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
   }
 
   async hasSession(): Promise<boolean> {
@@ -162,9 +189,17 @@ export class DulmoApi {
   async logout(): Promise<void> {
     const token = await this.kv.read('access');
     const base = await this.base();
-    await this.clearSession();
-    if (token === null) return;
-    // The server's notice is not awaited: the member is back at the login at once.
+    // A store that failed a delete still gets the server's notice sent; its failure is raised after.
+    const failure = await this.clearSession().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    if (token !== null) this.tellServerSignedOut(base, token);
+    if (failure !== null) throw failure.error;
+  }
+
+  /** The server's notice is not awaited: the member is back at the login at once. */
+  private tellServerSignedOut(base: string, token: string): void {
     this.client
       .send({
         method: 'POST',
@@ -243,7 +278,7 @@ export class DulmoApi {
 
   /** Replaces the whole offline copy, or leaves it untouched when any request fails. Never fails. */
   async refreshCache(now: Date): Promise<void> {
-    const session = this.endedSessions;
+    const ticket = this.session.ticket();
     try {
       const last = DulmoApi._iso(now);
       const answers = await Promise.allSettled([
@@ -266,8 +301,7 @@ export class DulmoApi {
       ];
       for (const [key, text] of writes) {
         // Signed out meanwhile: the account must not come back onto the phone.
-        if (this.endedSessions !== session) return;
-        await this.kv.write(key, text);
+        if (!(await ticket.write(key, text))) return;
       }
     } catch {
       // the copy is a convenience; the screen already shows the server's answer
@@ -305,7 +339,7 @@ export class DulmoApi {
     const answer = await this._send('POST', 'farmer/auth/login', { body, auth: false });
     await this.kv.write('username', userId.trim().toLowerCase());
     if (answer.status === 'APPROVED') {
-      await this._saveTokens(answer);
+      await this._saveTokens(answer, this.session.begin());
       return new LoggedIn();
     }
     const { requestId, pollToken } = answer;
@@ -322,7 +356,7 @@ export class DulmoApi {
       auth: false,
     });
     if (answer.status === 'APPROVED') {
-      await this._saveTokens(answer);
+      await this._saveTokens(answer, this.session.begin());
       return true;
     }
     if (answer.status === 'REJECTED') return false;

@@ -59,6 +59,8 @@ class Undecipherable extends Error {}
 class WebCryptoStorage implements KeyValueStorage {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** The last write or delete of each key, while it runs. */
+  private readonly lastChange = new Map<string, Promise<unknown>>();
 
   private open(): Promise<IDBDatabase> {
     if (this.db !== null) return this.db;
@@ -136,19 +138,36 @@ class WebCryptoStorage implements KeyValueStorage {
     });
   }
 
+  /**
+   * Writes and deletes of one key take effect in the order they were called:
+   * sealing a value takes a while, and a sign-out's delete that came after
+   * the write must not be overtaken by it.
+   */
+  private inTurn(name: string, change: () => Promise<void>): Promise<void> {
+    const mine = (this.lastChange.get(name) ?? Promise.resolve()).then(change);
+    const settled = mine.catch(() => undefined);
+    this.lastChange.set(name, settled);
+    void settled.then(() => {
+      if (this.lastChange.get(name) === settled) this.lastChange.delete(name);
+    });
+    return mine;
+  }
+
   write(name: string, value: string): Promise<void> {
     // Sealed again on a retry: a fresh connection may hold a fresh key.
-    return this.withDb(async (db) => {
-      const key = await this.writableKey();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
-      const sealed: Sealed = { iv, data };
-      await put(db, valueStore, name, sealed);
-    });
+    return this.inTurn(name, () =>
+      this.withDb(async (db) => {
+        const key = await this.writableKey();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
+        const sealed: Sealed = { iv, data };
+        await put(db, valueStore, name, sealed);
+      }),
+    );
   }
 
   delete(name: string): Promise<void> {
-    return this.withDb((db) => remove(db, valueStore, name));
+    return this.inTurn(name, () => this.withDb((db) => remove(db, valueStore, name)));
   }
 }
 
