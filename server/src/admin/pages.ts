@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { listPendingLogins } from '../auth/approval';
+import { listApprovedPhones } from '../auth/devices';
 import { listPasswordRequests } from '../auth/passwordChange';
 import { localDay } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
@@ -17,6 +18,8 @@ export const doneTexts = {
   transaction: 'लेन-देन जुड\u093Cा / Transaction added',
   settlement: 'हिसाब दर्ज हुआ / Settlement added',
   release: 'नया version प्रकाशित / Build published',
+  revoked: 'फ\u093Cोन हटाया, उसका login ख\u093Cत्म / Phone removed, its sign-in ended',
+  pwSet: 'नया password दर्ज। सदस्य को नया password बताएँ और कहें कि वह फिर से login करे / New password set. Tell the member the new password and ask him to sign in again',
 } as const;
 export type DoneCode = keyof typeof doneTexts;
 
@@ -65,6 +68,33 @@ function pendingPhones(ctx: ServerContext, s: AdminSession): Markup {
       ? html`<table><tr><th>सदस्य / Member</th><th>फ\u093Cोन / Phone</th><th>समय / Time</th><th></th></tr>${rows}</table>`
       : html`<p class="muted">कोई नहीं / None</p>`
   }</section>`;
+}
+
+const when = (d: Date | null): string => (d ? d.toLocaleString('en-IN') : '—');
+
+function approvedPhones(ctx: ServerContext, s: AdminSession): Markup {
+  const rows = listApprovedPhones(ctx).map(
+    (p) => html`<tr><td>${p.memberName}<br><span class="muted">${p.userId}</span></td>
+<td>${p.name}<br><span class="muted">${p.platform}</span></td>
+<td class="muted">${when(p.approvedAt)}</td><td class="muted">${when(p.lastSeenAt)}</td>
+<td><form class="inline" method="post" action="/admin/phones/revoke">${csrfField(s)}
+<input type="hidden" name="deviceId" value="${p.deviceId}">
+<button class="no">हटाएँ / Remove</button></form></td></tr>`,
+  );
+  return html`<section id="member-phones"><h2>सदस्यों के फ\u093Cोन / Members' phones</h2>
+<p class="muted">खोया हुआ फ\u093Cोन हटाएँ: उसका login तुरंत ख\u093Cत्म होता है / Remove a lost phone: its sign-in ends at once</p>${
+    rows.length
+      ? html`<div class="wide"><table><tr><th>सदस्य / Member</th><th>फ\u093Cोन / Phone</th><th>मंज\u093Cूरी / Approved</th><th>आख\u093Cिरी बार / Last seen</th><th></th></tr>${rows}</table></div>`
+      : html`<p class="muted">कोई नहीं / None</p>`
+  }</section>`;
+}
+
+function setPasswordForm(ctx: ServerContext, s: AdminSession): Markup {
+  return html`<section id="set-password"><h2>नया password / New password for a member</h2>
+<p class="muted">सदस्य password भूल गया हो तो: नया password यहाँ दर्ज करें और उसे बताएँ / If a member forgot his password: set a new one here and tell him</p>
+<form method="post" action="/admin/password/set">${csrfField(s)}${memberSelect(ctx)}
+<label>नया password / New password <input name="password" autocomplete="off" required></label>
+<button>दर्ज करें / Set</button></form></section>`;
 }
 
 function passwordRequests(ctx: ServerContext, s: AdminSession): Markup {
@@ -158,7 +188,7 @@ export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
   return page(
     TITLE,
-    html`${notice(n)}${pendingPhones(ctx, s)}${passwordRequests(ctx, s)}${milkForm(ctx, s, today)}${transactionForm(
+    html`${notice(n)}${pendingPhones(ctx, s)}${approvedPhones(ctx, s)}${passwordRequests(ctx, s)}${setPasswordForm(ctx, s)}${milkForm(ctx, s, today)}${transactionForm(
       ctx,
       s,
       today,

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decideLogin } from '../auth/approval';
+import { revokePhone } from '../auth/devices';
 import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
@@ -9,6 +10,7 @@ import { localDay } from '../ledger/calendar';
 import { addMilkDelivery, addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, milkFromForm, settlementFromForm, transactionFromForm } from './forms';
+import { setMemberPassword } from './memberPassword';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
 import {
   adminSession,
@@ -27,6 +29,7 @@ const adminMsg = {
   signInAgain: 'फिर से login करें / Please sign in again',
   forbidden: 'यह अनुरोध नहीं माना गया / Request refused',
   notWaiting: 'यह अनुरोध अब इंतज\u093Cार में नहीं / This request is no longer waiting',
+  notApproved: 'यह फ\u093Cोन अब मंज\u093Cूर नहीं / This phone is no longer approved',
   tooLarge: 'फ\u093Cाइल बहुत बड\u093Cी है / File too large',
   failed: 'नहीं हो सका / Could not be done',
 } as const;
@@ -143,6 +146,21 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       act(request, reply, () => {
         if (!allowPasswordChange(ctx, memberIdOf(request.body))) throw new HttpError(400, adminMsg.notWaiting);
         return 'pwAllowed';
+      }),
+    );
+
+    scope.post<{ Body: FormBody }>('/admin/phones/revoke', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        const id = field(request.body, 'deviceId');
+        if (!/^\d{1,12}$/.test(id) || !revokePhone(ctx, Number(id))) throw new HttpError(400, adminMsg.notApproved);
+        return 'revoked';
+      }),
+    );
+
+    scope.post<{ Body: FormBody }>('/admin/password/set', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        setMemberPassword(ctx, memberIdOf(request.body), field(request.body, 'password'));
+        return 'pwSet';
       }),
     );
 

@@ -1,12 +1,13 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { bumpStamp } from '../ledger/stamp';
+import { endMemberSessions } from './devices';
 import { authMsg } from './messages';
 import { hashPassword } from './passwords';
 
 export type PwStatus = 'NONE' | 'PENDING' | 'ALLOWED';
 
-const MIN_PASSWORD_LENGTH = 4;
+export const MIN_PASSWORD_LENGTH = 4;
 
 function statusOf(ctx: ServerContext, memberId: number): PwStatus {
   const r = ctx.db.prepare('SELECT pw_status FROM members WHERE id = ?').get(memberId) as
@@ -50,7 +51,9 @@ export function listPasswordRequests(ctx: ServerContext): PasswordRequest[] {
 }
 
 // One change per permission; the length rule matches the app's own check.
-export function changePassword(ctx: ServerContext, memberId: number, password: string): void {
+// The member's other phones are signed out: whoever holds one of them must
+// know the new password to get back in.
+export function changePassword(ctx: ServerContext, memberId: number, password: string, fromDeviceId?: number): void {
   if (statusOf(ctx, memberId) !== 'ALLOWED') throw new HttpError(403, authMsg.passwordNotAllowed);
   if (password.trim().length < MIN_PASSWORD_LENGTH) throw new HttpError(400, authMsg.passwordTooShort);
   const hash = hashPassword(password);
@@ -59,6 +62,7 @@ export function changePassword(ctx: ServerContext, memberId: number, password: s
       .prepare(`UPDATE members SET password_hash = ?, pw_status = 'NONE' WHERE id = ? AND pw_status = 'ALLOWED'`)
       .run(hash, memberId);
     if (info.changes === 0) throw new HttpError(403, authMsg.passwordNotAllowed);
+    endMemberSessions(ctx, memberId, fromDeviceId);
     bumpStamp(ctx.db, memberId);
   })();
 }

@@ -34,7 +34,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     '/v1/farmer/password',
     { preHandler, schema: passwordSchema },
     async (request) => {
-      changePassword(ctx, owner(request).memberId, request.body.password);
+      const { memberId, deviceId } = owner(request);
+      changePassword(ctx, memberId, request.body.password, deviceId);
       return { status: 'NONE' };
     },
   );
