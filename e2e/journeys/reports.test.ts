@@ -5,7 +5,7 @@ import { balanceWords } from '../../app/src/fmt/balanceWords';
 import { dmy } from '../../app/src/fmt/dates';
 import type { ReportItem } from '../../app/src/reports/items';
 import { groupReport } from '../../app/src/reports/groupReport';
-import { milkReport } from '../../app/src/reports/milkReport';
+import { milkPeriodView, milkReport } from '../../app/src/reports/milkReport';
 import { _fromHisab } from '../../app/src/reports/tileReports';
 import { dmyDash } from '../../app/src/ui/dateEntry';
 import { DateRange } from '../../app/src/ui/dateRange';
@@ -65,7 +65,7 @@ journey('reports: the milk report follows the server by itself, the passbook ove
   const monthItems = milkReport(wire<MilkRecord>(milk(sys.ctx.db, member.id, lastMonth.fromIso, lastMonth.toIso)));
   const firstPeriod = monthItems.find((i) => i.kind === 'milkPeriod');
   assert.ok(firstPeriod?.kind === 'milkPeriod', 'a year of history has deliveries last month');
-  await page.getByTestId(`k10:${firstPeriod.view.key}`).getByText(firstPeriod.view.sums).waitFor();
+  await page.getByTestId(`k10:${firstPeriod.period.key}`).getByText(milkPeriodView(firstPeriod.period).sums).waitFor();
   await page.getByTestId('reportBack').click();
 
   // Passbook: a reversed range is refused and loads nothing; a good one shows the server's balances.

@@ -171,6 +171,13 @@ describe('milk', () => {
     expect(totals.qtyMl).toBe(deliveries.reduce((t, [q]) => t + q, 0));
   });
 
+  test('milk taken back comes off the litres and the amount, and its FAT and SNF stay out of the averages; the summary counts the same', () => {
+    addMilkDelivery(s.ctx.db, id, { date: '2026-04-03', shift: 'MORNING', qtyMl: 5000, fatX100: 600, snfX100: 850, ratePaise: 4000, schemePaise: 2500 });
+    addMilkDelivery(s.ctx.db, id, { date: '2026-04-03', shift: 'EVENING', qtyMl: 1000, fatX100: 450, snfX100: 800, ratePaise: 5200, txnType: 'SALE' });
+    expect(milk(s.ctx.db, id, ...ALL).totals).toEqual({ entries: 2, qtyMl: 4000, amountPaise: 14800, schemePaise: 2500, avgFatX100: 600, avgSnfX100: 850 });
+    expect(summary(s.ctx.db, id).since).toMatchObject({ milkMl: 4000, milkPaise: 14800 + 2500 });
+  });
+
   test('totals are sums over the range only; an empty or reversed range has null averages', () => {
     smallLedger();
     expect(milk(s.ctx.db, id, '2026-04-05', '2026-04-05').totals).toEqual({

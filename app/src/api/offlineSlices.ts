@@ -1,3 +1,4 @@
+import { milkGiven } from './milkKind';
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from './records';
 
 // Cutting the all-time offline copy down to one date range, on the phone.
@@ -70,6 +71,13 @@ export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord 
   let snfSum = 0;
   for (const row of rows) {
     const q = whole(row.qtyMl);
+    scheme += whole(row.schemePaise);
+    // Milk taken back comes off, and its FAT and SNF are not the member's.
+    if (!milkGiven(row)) {
+      qty -= q;
+      amount -= whole(row.amountPaise);
+      continue;
+    }
     if (present(row.fatX100)) {
       fatQty += q;
       fatSum += q * whole(row.fatX100);
@@ -80,7 +88,6 @@ export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord 
     }
     qty += q;
     amount += whole(row.amountPaise);
-    scheme += whole(row.schemePaise);
   }
   return {
     from,

@@ -14,10 +14,14 @@ describe('since card', () => {
     ['totals absent', {}],
     ['milk given at a zero amount', { milkPaise: 0, milkMl: 12500 }],
   ])('%s: heading and the no-transactions text, no lines', (_, since) => {
-    const card = _since({ since, lastHisab: null });
-    expect(card.heading).toBe('अब तक का लेन-देन');
+    const card = _since({ since, lastHisab: { kind: 'CHECKPOINT', date: '2026-03-31', balancePaise: 0 } });
     expect(card.lines).toEqual([]);
     expect(card.emptyText).toBe('उसके बाद कोई लेन-देन नहीं');
+  });
+
+  test('never settled and nothing yet: no transactions yet, not "since then"', () => {
+    expect(_since({ since: {}, lastHisab: null })).toEqual({ heading: 'अब तक का लेन-देन', lines: [], emptyText: 'अभी तक कोई लेन-देन नहीं' });
+    expect(inLang('en', () => _since({ since: {} }).emptyText)).toBe('No transactions yet');
   });
 
   test('lines in order, absolute amounts, favour by kind; missing kinds left out', () => {

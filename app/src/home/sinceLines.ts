@@ -65,7 +65,8 @@ export function _since(summary: Rec): SinceCard {
   return {
     heading: sinceHeading(hisab),
     lines,
-    emptyText: lines.length === 0 ? tr('उसके बाद कोई लेन-देन नहीं') : null,
+    // Without a settlement there is no "then" to speak of.
+    emptyText: lines.length > 0 ? null : hisab ? tr('उसके बाद कोई लेन-देन नहीं') : tr('अभी तक कोई लेन-देन नहीं'),
   };
 }
 

@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
-import type { StatementRow } from '../api/records';
+import type { MilkRow, StatementRow } from '../api/records';
 import { Amount } from '../fmt/Amount';
 import { mutedGrey } from '../fmt';
 import { entryCard, type ItemCells } from './entryCard';
 
 /** The card of one transaction, in the passbook and in the group reports. */
-export const EntryCard = memo(function EntryCard({ row, showBalance }: { row: StatementRow; showBalance: boolean }) {
-  const view = entryCard(row, showBalance);
+export const EntryCard = memo(function EntryCard({ row, showBalance, milk }: { row: StatementRow; showBalance: boolean; milk?: MilkRow }) {
+  const view = entryCard(row, showBalance, milk);
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: view.borderColor }]}>
       <Card.Content style={styles.content}>
@@ -16,6 +16,11 @@ export const EntryCard = memo(function EntryCard({ row, showBalance }: { row: St
           <Text style={styles.heading}>{view.heading}</Text>
           <Amount creditPaise={view.creditPaise} debitPaise={view.debitPaise} fontSize={17} />
         </View>
+        {view.milk.map((line, i) => (
+          <Text key={i} style={styles.narration}>
+            {line}
+          </Text>
+        ))}
         {view.items ? (
           <>
             <Divider style={styles.divider} />

@@ -2,12 +2,15 @@ import { memo } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 import { creditGreen } from '../fmt';
-import type { MilkCells, MilkPeriodView } from './items';
+import type { MilkCells, MilkPeriod } from './items';
+import { milkPeriodView } from './milkReport';
 
 const band = '#E6F4EA';
 
 /** One ten-day period of the milk report: its band with the sums, the table of its deliveries. */
-export const MilkPeriodCard = memo(function MilkPeriodCard({ view }: { view: MilkPeriodView }) {
+export const MilkPeriodCard = memo(function MilkPeriodCard({ period }: { period: MilkPeriod }) {
+  // Formatted here, when the list draws the card: periods off screen cost nothing.
+  const view = milkPeriodView(period);
   return (
     <Card testID={`k10:${view.key}`} style={styles.card}>
       <View style={styles.band}>
@@ -18,7 +21,10 @@ export const MilkPeriodCard = memo(function MilkPeriodCard({ view }: { view: Mil
         <MilkTableRow cells={view.header} style={styles.bold} />
         <Divider />
         {view.lines.map((line, i) => (
-          <MilkTableRow key={i} cells={line.cells} last={line.amountColor} />
+          <View key={i}>
+            <MilkTableRow cells={line.cells} last={line.amountColor} />
+            {line.scheme !== null ? <Text style={styles.scheme}>{line.scheme}</Text> : null}
+          </View>
         ))}
       </Card.Content>
     </Card>
@@ -64,4 +70,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   table: { paddingTop: 8, gap: 4 },
   row: { flexDirection: 'row', gap: 2 },
+  scheme: { textAlign: 'right', fontSize: 12, color: creditGreen },
 });

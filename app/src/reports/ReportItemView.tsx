@@ -15,12 +15,12 @@ export function ReportItemView({ item }: { item: ReportItem }) {
     case 'empty':
       return <Empty message={item.message} />;
     case 'entry':
-      return <EntryCard row={item.row} showBalance={item.showBalance} />;
+      return <EntryCard row={item.row} showBalance={item.showBalance} milk={item.milk} />;
     case 'checkpoint':
       return <CheckpointCard checkpoint={item.checkpoint} />;
     case 'passbookTotals':
       return <PassbookTotalsCard view={item.view} />;
     case 'milkPeriod':
-      return <MilkPeriodCard view={item.view} />;
+      return <MilkPeriodCard period={item.period} />;
   }
 }

@@ -25,6 +25,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
     },
     changes,
     lastHisab: '2026-04-10',
+    hisabPeriods: [],
     start: null,
   };
   await render(

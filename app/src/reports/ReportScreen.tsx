@@ -19,7 +19,7 @@ export interface ReportScreenProps {
 
 /** Every report: a title bar, the range bar, and the report of the range (or its progress, or its error). */
 export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
-  const { definition, changes, lastHisab, start } = report;
+  const { definition, changes, lastHisab, hisabPeriods, start } = report;
   const [model] = useState(() => new ReportModel((from, to) => definition.load(from, to), definition.initialRange(now())));
   const state = useObservable(model.state);
   const insets = useSafeAreaInsets();
@@ -80,6 +80,7 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
         now={now()}
         onRange={(range) => void model.setRange(range)}
         lastHisab={lastHisab}
+        hisabPeriods={hisabPeriods}
         start={start}
         oldHisab={definition.oldHisab}
       />

@@ -1,8 +1,9 @@
-import type { Checkpoint, StatementRow } from '../api/records';
-import { balanceColor, balanceWords, creditGreen, debitRed, dmy, rupees } from '../fmt';
+import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
+import { balanceColor, balanceWords, creditGreen, debitRed, dmy, litres, rupees } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text } from '../home/records';
 import { tr, trf } from '../lang/translate';
+import { shiftName } from './milkReport';
 
 /** Icon and Hindi title of each statement group. */
 const groupTitles: ReadonlyMap<string, { icon: string; title: string }> = new Map([
@@ -60,10 +61,24 @@ export interface EntryCardView {
   /** Shown in grey only when there are neither items nor parts, and never on a milk row. */
   readonly narration: string | null;
   readonly balance: { readonly text: string; readonly color: string } | null;
+  /** A milk row's delivery: its shift and litres, then its milk money and scheme money when it has a scheme; empty otherwise. */
+  readonly milk: readonly string[];
 }
 
-/** The card of one transaction; the passbook shows the running balance, the group reports do not. */
-export function entryCard(row: StatementRow, showBalance = false): EntryCardView {
+/** The shift and litres of a delivery, and how its credit splits into milk money and scheme money. */
+function deliveryLines(milk: MilkRow): string[] {
+  const lines = [`${shiftName(milk)} · ${trf('{0} लीटर', litres(num(milk.qtyMl)))}`];
+  const schemePaise = num(milk.schemePaise);
+  if (schemePaise > 0) lines.push(trf('दूध {0} + योजना {1}', rupees(num(milk.amountPaise)), rupees(schemePaise)));
+  return lines;
+}
+
+/**
+ * The card of one transaction; the passbook shows the running balance, the
+ * group reports do not. A passbook milk row shows the delivery it was made of,
+ * so that it can be matched with the milk report line by line.
+ */
+export function entryCard(row: StatementRow, showBalance = false, milk?: MilkRow): EntryCardView {
   const creditPaise = num(row.crPaise);
   const items = Array.isArray(row.items) ? row.items : [];
   const partLines = (Array.isArray(row.parts) ? row.parts : [])
@@ -83,6 +98,7 @@ export function entryCard(row: StatementRow, showBalance = false): EntryCardView
     balance: showBalance
       ? { text: trf('बाकी: {0}', balanceWords(balancePaise)), color: balanceColor(balancePaise) }
       : null,
+    milk: milk ? deliveryLines(milk) : [],
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Statement } from '../api/records';
+import type { Statement, StatementRow } from '../api/records';
 import { creditGreen, debitRed, rupees } from '../fmt';
 import { isRec, num, text } from '../home/records';
 import { tr } from '../lang/translate';
@@ -11,11 +11,18 @@ import { totalGrey } from './milkReport';
  */
 export function groupReport(groups: readonly string[], noRowsText: string): ReportBuilder<Statement> {
   return (statement) => {
-    const all = Array.isArray(statement.rows) ? statement.rows.filter(isRec) : [];
-    const rows = all.filter((row) => row.group !== undefined && groups.includes(text(row.group)));
+    const all = Array.isArray(statement.rows) ? statement.rows : [];
+    // One pass: the kept rows and their sums together.
+    const rows: StatementRow[] = [];
+    let debit = 0;
+    let credit = 0;
+    for (const row of all) {
+      if (!isRec(row) || row.group === undefined || !groups.includes(text(row.group))) continue;
+      rows.push(row);
+      debit += num(row.drPaise);
+      credit += num(row.crPaise);
+    }
     if (rows.length === 0) return [{ kind: 'empty', message: noRowsText }];
-    const debit = rows.reduce((sum, row) => sum + num(row.drPaise), 0);
-    const credit = rows.reduce((sum, row) => sum + num(row.crPaise), 0);
     const items: ReportItem[] = [
       {
         kind: 'totals',

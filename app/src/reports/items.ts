@@ -1,4 +1,4 @@
-import type { Checkpoint, StatementRow } from '../api/records';
+import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
 
 /** One line of a totals box: texts already translated and formatted. */
 export interface TotalLine {
@@ -30,10 +30,23 @@ export interface MilkLine {
   readonly cells: MilkCells;
   /** Colour of the amount cell. */
   readonly amountColor: string;
+  /** The delivery's scheme money ("योजना ₹5.00"), under its amount; null without one. */
+  readonly scheme: string | null;
 }
 
-export interface MilkPeriodView {
+/** One ten-day period of the milk report as data; its texts are made by `milkPeriodView` when it is drawn. */
+export interface MilkPeriod {
   /** YYYY-MM-N, the ten-day period. */
+  readonly key: string;
+  /** The period's deliveries, in record order. */
+  readonly rows: readonly MilkRow[];
+  /** Litres and amount of the period, milk taken back taken off. */
+  readonly qtyMl: number;
+  readonly amountPaise: number;
+}
+
+/** A period's texts, as its card (or a printed statement) shows them. */
+export interface MilkPeriodView {
   readonly key: string;
   readonly heading: string;
   /** Litres and amount of the period, at the end of its band. */
@@ -44,16 +57,26 @@ export interface MilkPeriodView {
 
 /**
  * What a report shows, as data: one renderer draws each kind and the list goes
- * straight into a virtualised list, so a long range costs only the rows on screen.
+ * straight into a virtualised list, so a long range costs only the rows on
+ * screen. Rows stay records until drawn: `entryCard`, `checkpointCard` and
+ * `milkPeriodView` turn an item into its texts, for the screen or for print.
  */
 export type ReportItem =
   | { readonly kind: 'balance'; readonly testID: 'kOpening' | 'kClosing'; readonly label: string; readonly balancePaise: number }
   | { readonly kind: 'totals'; readonly testID?: string; readonly lines: readonly TotalLine[] }
   | { readonly kind: 'empty'; readonly message: string }
-  | { readonly kind: 'entry'; readonly row: StatementRow; readonly showBalance: boolean }
+  | EntryItem
   | { readonly kind: 'checkpoint'; readonly checkpoint: Checkpoint }
   | { readonly kind: 'passbookTotals'; readonly view: PassbookTotalsView }
-  | { readonly kind: 'milkPeriod'; readonly view: MilkPeriodView };
+  | { readonly kind: 'milkPeriod'; readonly period: MilkPeriod };
+
+/** One transaction; in the passbook a milk row carries the delivery it was made of, when the milk record has it. */
+export interface EntryItem {
+  readonly kind: 'entry';
+  readonly row: StatementRow;
+  readonly showBalance: boolean;
+  readonly milk?: MilkRow;
+}
 
 /** A report builder: the record in, the items to show out. */
 export type ReportBuilder<R> = (record: R) => ReportItem[];

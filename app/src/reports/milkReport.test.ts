@@ -1,7 +1,8 @@
 import type { MilkRecord, MilkRow } from '../api/records';
 import { creditGreen, debitRed } from '../fmt';
+import { langNotifier } from '../lang/lang';
 import type { MilkPeriodView, ReportItem } from './items';
-import { milkLine, milkReport, tenDayKey } from './milkReport';
+import { milkLine, milkPeriodView, milkReport, tenDayKey } from './milkReport';
 
 const delivery = (date: string, qtyMl: number, fields: Partial<MilkRow> = {}): MilkRow => ({
   date,
@@ -17,7 +18,9 @@ const record = (rows: MilkRow[], schemePaise = 0): MilkRecord => ({
   totals: { entries: rows.length, qtyMl: 20250, amountPaise: 86063, schemePaise, avgFatX100: 662, avgSnfX100: null },
   rows,
 });
-const periods = (items: ReportItem[]): MilkPeriodView[] => items.flatMap((i) => (i.kind === 'milkPeriod' ? [i.view] : []));
+const periods = (items: ReportItem[]): MilkPeriodView[] => items.flatMap((i) => (i.kind === 'milkPeriod' ? [milkPeriodView(i.period)] : []));
+
+afterEach(() => langNotifier.set('hi'));
 
 test.each([
   ['2026-04-10', '2026-04-1'],
@@ -44,8 +47,18 @@ test('the totals box: milk, amount, averages with "-" for a missing one; the sch
       { label: 'औसत फैट / SNF', value: '6.6 / -', color: '#424242' },
     ],
   });
-  expect(milkReport(record([delivery('2026-04-01', 10500)], 1200))[0]).toMatchObject({
-    lines: [{}, {}, {}, { label: 'योजना / अनुदान', value: '₹12.00', color: creditGreen }],
+});
+
+test('with a scheme: its line, then the total of amount and scheme, the money the passbook and home show', () => {
+  const [box] = milkReport(record([delivery('2026-04-01', 10500)], 1200));
+  expect(box).toMatchObject({
+    lines: [
+      {},
+      { value: '₹860.63' },
+      {},
+      { label: 'योजना / अनुदान', value: '₹12.00', color: creditGreen },
+      { label: 'कुल जोड़ (रकम + योजना)', value: '₹872.63', color: creditGreen },
+    ],
   });
 });
 
@@ -84,10 +97,49 @@ describe('a delivery line', () => {
   });
 
   test.each([
-    [undefined, creditGreen],
-    ['PURCHASE', creditGreen],
-    ['SALE', debitRed],
-  ])('txnType %s colours the amount %s', (txnType, colour) => {
-    expect(milkLine(delivery('2026-04-15', 1000, txnType === undefined ? {} : { txnType })).amountColor).toBe(colour);
+    [undefined, creditGreen, '₹42.50'],
+    ['PURCHASE', creditGreen, '₹42.50'],
+    ['SALE', debitRed, 'लिया ₹42.50'],
+    ['RETURN', debitRed, 'लिया ₹42.50'],
+  ])('txnType %s: amount in %s, reading %s', (txnType, colour, amount) => {
+    const line = milkLine(delivery('2026-04-15', 1000, txnType === undefined ? {} : { txnType }));
+    expect([line.amountColor, line.cells[5]]).toEqual([colour, amount]);
   });
+
+  test('milk taken back says so in English too', () => {
+    langNotifier.set('en');
+    expect(milkLine(delivery('2026-04-15', 1000, { txnType: 'SALE' })).cells[5]).toBe('Taken ₹42.50');
+  });
+
+  test('its scheme part, only when it has one', () => {
+    expect(milkLine(delivery('2026-04-15', 1000, { schemePaise: 500 })).scheme).toBe('योजना ₹5.00');
+    expect([0, null, undefined].map((schemePaise) => milkLine(delivery('2026-04-15', 1000, { schemePaise })).scheme)).toEqual([null, null, null]);
+  });
+});
+
+describe('milk taken back in a period', () => {
+  const rows = [
+    delivery('2026-04-11', 5000, { amountPaise: 20000 }),
+    delivery('2026-04-15', 1000, { shift: 'EVENING', amountPaise: 5200, txnType: 'SALE' }),
+    delivery('2026-04-16', 4000, { amountPaise: 16000 }),
+  ];
+
+  test('comes off the band\'s litres and amount', () => {
+    expect(periods(milkReport(record(rows))).map((p) => p.sums)).toEqual(['8.00 ली.  ₹308.00']);
+  });
+
+  test('a period of nothing but milk taken back sums below zero', () => {
+    expect(periods(milkReport(record([rows[1] as MilkRow]))).map((p) => p.sums)).toEqual(['-1.00 ली.  -₹52.00']);
+  });
+});
+
+test('rows out of date order still land in their own period, which keeps its first place', () => {
+  const cards = periods(
+    milkReport(record([delivery('2026-04-01', 1000), delivery('2026-04-12', 2000), delivery('2026-04-03', 3000), delivery('2026-05-01', 500)])),
+  );
+  expect(cards.map((c) => [c.key, c.lines.map((l) => l.cells[1])])).toEqual([
+    ['2026-04-1', ['1.00', '3.00']],
+    ['2026-04-2', ['2.00']],
+    ['2026-05-1', ['0.50']],
+  ]);
 });

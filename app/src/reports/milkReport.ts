@@ -1,9 +1,10 @@
+import { milkGiven } from '../api/milkKind';
 import type { MilkRecord, MilkRow } from '../api/records';
 import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../home/records';
 import { tr, trf } from '../lang/translate';
-import type { MilkCells, MilkLine, MilkPeriodView, ReportItem } from './items';
+import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';
 
 /** Dark grey of the plain totals. */
 export const totalGrey = '#424242';
@@ -18,9 +19,17 @@ export function tenDayKey(date: string): string {
 /** A figure in hundredths, "-" when the row does not carry it. */
 const hundredths = (value: unknown): string => (typeof value === 'number' ? x100(value) : '-');
 
+/** "सुबह" for the morning shift, "शाम" for any other. */
+export function shiftName(row: MilkRow): string {
+  return row.shift === 'MORNING' ? tr('सुबह') : tr('शाम');
+}
+
+/** The line of one delivery; milk taken back says so beside its red amount. */
 export function milkLine(row: MilkRow): MilkLine {
   const date = text(row.date);
-  const shift = row.shift === 'MORNING' ? tr('सुबह') : tr('शाम');
+  const shift = shiftName(row);
+  const given = milkGiven(row);
+  const amount = rupees(num(row.amountPaise));
   const cells: MilkCells = [
     `${date.slice(8, 10)}/${date.slice(5, 7)} ${shift}`,
     litres(num(row.qtyMl)),
@@ -28,56 +37,106 @@ export function milkLine(row: MilkRow): MilkLine {
     hundredths(row.snfX100),
     // Rupees without the sign, rounded as litres are.
     fixedHalfUp(num(row.ratePaise) / 100, 2),
-    rupees(num(row.amountPaise)),
+    given ? amount : `${tr('लिया')} ${amount}`,
   ];
-  const bought = row.txnType === undefined || row.txnType === null || row.txnType === 'PURCHASE';
-  return { cells, amountColor: bought ? creditGreen : debitRed };
+  const schemePaise = num(row.schemePaise);
+  return {
+    cells,
+    amountColor: given ? creditGreen : debitRed,
+    scheme: schemePaise > 0 ? trf('योजना {0}', rupees(schemePaise)) : null,
+  };
+}
+
+/** The header line of every period's table. */
+export function milkHeader(): MilkCells {
+  return [tr('तारीख'), tr('लीटर'), tr('फैट'), 'SNF', tr('रेट'), tr('रकम')];
+}
+
+/** A period's heading, sums and lines, formatted now: called when its card is drawn. */
+export function milkPeriodView(period: MilkPeriod): MilkPeriodView {
+  return {
+    key: period.key,
+    heading: `🗓 ${tenDayLabel(period.key)}`,
+    sums: `${trf('{0} ली.', litres(period.qtyMl))}  ${rupees(period.amountPaise)}`,
+    header: milkHeader(),
+    lines: period.rows.map(milkLine),
+  };
+}
+
+interface OpenPeriod {
+  key: string;
+  rows: MilkRow[];
+  qtyMl: number;
+  amountPaise: number;
+  /** First and last day texts of the period: rows inside them need no key of their own. */
+  first: string;
+  last: string;
+}
+
+function openPeriod(key: string): OpenPeriod {
+  const month = key.slice(0, 7);
+  const part = key.slice(8);
+  const [first, last] = part === '1' ? ['01', '10'] : part === '2' ? ['11', '20'] : ['21', '31'];
+  return { key, rows: [], qtyMl: 0, amountPaise: 0, first: `${month}-${first}`, last: `${month}-${last}` };
+}
+
+/**
+ * The deliveries grouped by ten-day period in the order the periods first
+ * occur, in one pass. Rows come in date order, so a row inside the current
+ * period's days joins it without making its key; any other row finds its
+ * period by key, so rows out of order still land in the right one.
+ */
+function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
+  const byKey = new Map<string, OpenPeriod>();
+  let current: OpenPeriod | null = null;
+  for (const row of rows) {
+    if (!isRec(row)) continue;
+    const delivery = row as MilkRow;
+    const date = text(delivery.date);
+    if (current === null || date < current.first || date > current.last) {
+      const key = tenDayKey(date);
+      current = byKey.get(key) ?? null;
+      if (current === null) {
+        current = openPeriod(key);
+        byKey.set(key, current);
+      }
+    }
+    current.rows.push(delivery);
+    const sign = milkGiven(delivery) ? 1 : -1;
+    current.qtyMl += sign * num(delivery.qtyMl);
+    current.amountPaise += sign * num(delivery.amountPaise);
+  }
+  return Array.from(byKey.values(), ({ key, rows: periodRows, qtyMl, amountPaise }) => ({ key, rows: periodRows, qtyMl, amountPaise }));
+}
+
+/** The range's totals as the record gives them, with the money and the scheme added up when there is a scheme. */
+function totalLines(totals: Rec): TotalLine[] {
+  const amountPaise = num(totals.amountPaise);
+  const schemePaise = num(totals.schemePaise);
+  const lines: TotalLine[] = [
+    { label: tr('कुल दूध'), value: trf('{0} लीटर', litres(num(totals.qtyMl))), color: totalGrey },
+    { label: tr('कुल रकम'), value: rupees(amountPaise), color: amountPaise < 0 ? debitRed : creditGreen },
+    {
+      label: tr('औसत फैट / SNF'),
+      value: `${x100(nullable(totals.avgFatX100))} / ${x100(nullable(totals.avgSnfX100))}`,
+      color: totalGrey,
+    },
+  ];
+  if (schemePaise > 0) {
+    lines.push(
+      { label: tr('योजना / अनुदान'), value: rupees(schemePaise), color: creditGreen },
+      { label: tr('कुल जोड़ (रकम + योजना)'), value: rupees(amountPaise + schemePaise), color: amountPaise + schemePaise < 0 ? debitRed : creditGreen },
+    );
+  }
+  return lines;
 }
 
 /** The milk report: the range's totals, then one card per ten-day period in the order the periods first occur. */
 export function milkReport(record: MilkRecord): ReportItem[] {
-  const rows = Array.isArray(record.rows) ? record.rows.filter(isRec) : [];
-  if (rows.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
-
-  const groups = new Map<string, MilkRow[]>();
-  for (const row of rows) {
-    const key = tenDayKey(text(row.date));
-    const group = groups.get(key);
-    if (group) group.push(row);
-    else groups.set(key, [row]);
-  }
-
-  const totals: Rec = isRec(record.totals) ? record.totals : {};
-  const schemePaise = num(totals.schemePaise);
-  const items: ReportItem[] = [
-    {
-      kind: 'totals',
-      testID: 'kMilkTotal',
-      lines: [
-        { label: tr('कुल दूध'), value: trf('{0} लीटर', litres(num(totals.qtyMl))), color: totalGrey },
-        { label: tr('कुल रकम'), value: rupees(num(totals.amountPaise)), color: creditGreen },
-        {
-          label: tr('औसत फैट / SNF'),
-          value: `${x100(nullable(totals.avgFatX100))} / ${x100(nullable(totals.avgSnfX100))}`,
-          color: totalGrey,
-        },
-        ...(schemePaise > 0 ? [{ label: tr('योजना / अनुदान'), value: rupees(schemePaise), color: creditGreen }] : []),
-      ],
-    },
-  ];
-  const header: MilkCells = [tr('तारीख'), tr('लीटर'), tr('फैट'), 'SNF', tr('रेट'), tr('रकम')];
-  for (const [key, group] of groups) {
-    const qtyMl = group.reduce((sum, row) => sum + num(row.qtyMl), 0);
-    const amountPaise = group.reduce((sum, row) => sum + num(row.amountPaise), 0);
-    const view: MilkPeriodView = {
-      key,
-      heading: `🗓 ${tenDayLabel(key)}`,
-      sums: `${trf('{0} ली.', litres(qtyMl))}  ${rupees(amountPaise)}`,
-      header,
-      lines: group.map(milkLine),
-    };
-    items.push({ kind: 'milkPeriod', view });
-  }
+  const periods = periodsOf(Array.isArray(record.rows) ? record.rows : []);
+  if (periods.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
+  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}) }];
+  for (const period of periods) items.push({ kind: 'milkPeriod', period });
   return items;
 }
 

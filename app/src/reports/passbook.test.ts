@@ -1,6 +1,8 @@
+import assert from 'node:assert';
 import { ApiError } from '../api/apiError';
-import type { Checkpoint, MilkRecord, Statement, StatementRow } from '../api/records';
+import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
 import { langNotifier } from '../lang/lang';
+import { entryCard } from './entryCard';
 import { _passbookData, _withCheckpoints, passbook, passbookTotals } from './passbook';
 
 const row = (date: string, group: string, cr: number, dr: number, balancePaise = 0): StatementRow => ({
@@ -21,8 +23,14 @@ const statement = (rows: StatementRow[], checkpoints: Checkpoint[] = []): Statem
 });
 
 /** Each merged element as the date of its row ("r") or checkpoint ("c"). */
-const order = (merged: ReturnType<typeof _withCheckpoints>) =>
-  merged.map((e) => ('row' in e ? `r${e.row.date.slice(8)}` : `c${e.checkpoint.date.slice(8)}`));
+const order = (rows: StatementRow[], checkpoints: Checkpoint[]) => {
+  const seen: string[] = [];
+  _withCheckpoints(rows, checkpoints, {
+    row: (r) => seen.push(`r${r.date.slice(8)}`),
+    checkpoint: (c) => seen.push(`c${c.date.slice(8)}`),
+  });
+  return seen;
+};
 
 afterEach(() => langNotifier.set('hi'));
 
@@ -34,7 +42,7 @@ describe('checkpoints among the rows', () => {
     ['on their own without rows', [], ['20'], ['c20']],
   ])('%s', (_case, rowDays, cpDays, expected) => {
     const rows = rowDays.map((d) => row(`2026-04-${d}`, 'MILK', 1, 0));
-    expect(order(_withCheckpoints(rows, cpDays.map((d) => cp(`2026-04-${d}`))))).toEqual(expected);
+    expect(order(rows, cpDays.map((d) => cp(`2026-04-${d}`)))).toEqual(expected);
   });
 });
 
@@ -139,5 +147,61 @@ describe('the passbook loader', () => {
     const withoutMilk = await _passbookData({ milk: () => Promise.reject(offline), statement: async () => stmt }, 'a', 'b');
     expect(withoutMilk).toEqual(stmt);
     await expect(_passbookData({ milk: async () => milk, statement: () => Promise.reject(offline) }, 'a', 'b')).rejects.toBe(offline);
+  });
+});
+
+describe('milk rows and their deliveries', () => {
+  const delivery = (date: string, shift: string, qtyMl: number, amountPaise: number, extra: Partial<MilkRow> = {}): MilkRow => ({
+    date,
+    shift,
+    qtyMl,
+    ratePaise: 4000,
+    amountPaise,
+    ...extra,
+  });
+  const deliveries = [
+    delivery('2026-04-10', 'MORNING', 67900, 34113, { schemePaise: 3395 }),
+    delivery('2026-04-10', 'EVENING', 1000, 5200, { txnType: 'SALE' }),
+    delivery('2026-04-10', 'EVENING', 5000, 20000),
+    delivery('2026-04-11', 'MORNING', 4000, 16000),
+  ];
+  const milkOf = (rows: StatementRow[], milkRows = deliveries) =>
+    passbook({ ...statement(rows), milkRows }).flatMap((i) => (i.kind === 'entry' ? [i.milk ?? null] : []));
+
+  test('each milk row is matched with its delivery by day, order and money; other rows get none', () => {
+    const rows = [
+      row('2026-04-10', 'MILK', 37508, 0),
+      row('2026-04-10', 'SALE', 0, 900),
+      row('2026-04-10', 'MILK', 0, 5200),
+      row('2026-04-10', 'MILK', 20000, 0),
+      row('2026-04-11', 'MILK', 16000, 0),
+    ];
+    expect(milkOf(rows)).toEqual([deliveries[0], null, deliveries[1], deliveries[2], deliveries[3]]);
+  });
+
+  test('a row whose money is not its delivery\'s, or a day without deliveries, stays unmatched', () => {
+    expect(milkOf([row('2026-04-10', 'MILK', 34113, 0), row('2026-04-12', 'MILK', 100, 0)])).toEqual([null, null]);
+    expect(milkOf([row('2026-04-11', 'MILK', 16000, 0)], [])).toEqual([null]);
+  });
+
+  test('the card shows the shift and litres, and the milk and scheme money that make up the slip', () => {
+    const [item] = passbook({ ...statement([row('2026-04-10', 'MILK', 37508, 0)]), milkRows: deliveries }).filter((i) => i.kind === 'entry');
+    assert(item?.kind === 'entry');
+    expect(entryCard(item.row, item.showBalance, item.milk).milk).toEqual(['सुबह · 67.90 लीटर', 'दूध ₹341.13 + योजना ₹33.95']);
+    expect(entryCard(row('2026-04-10', 'MILK', 0, 5200), true, deliveries[1]).milk).toEqual(['शाम · 1.00 लीटर']);
+    langNotifier.set('en');
+    expect(entryCard(item.row, true, item.milk).milk).toEqual(['Morn · 67.90 litres', 'Milk ₹341.13 + scheme ₹33.95']);
+  });
+
+  test('the loader hands the deliveries over and counts only shifts of milk given', async () => {
+    const milk: MilkRecord = { totals: { entries: 4, qtyMl: 75900, amountPaise: 0, schemePaise: 0, avgFatX100: null, avgSnfX100: null }, rows: [
+      delivery('2026-04-10', 'MORNING', 1000, 0),
+      delivery('2026-04-10', 'EVENING', 1000, 0, { txnType: 'SALE' }),
+      delivery('2026-04-11', 'EVENING', 1000, 0),
+      delivery('2026-04-11', 'EVENING', 500, 0),
+    ] };
+    const record = await _passbookData({ milk: async () => milk, statement: async () => statement([]) }, 'a', 'b');
+    expect(record.milkSum).toEqual({ qtyMl: 75900, shifts: 2 });
+    expect(record.milkRows).toBe(milk.rows);
   });
 });

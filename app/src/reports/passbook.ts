@@ -1,10 +1,17 @@
-import type { Checkpoint, MilkRecord, Statement, StatementRow } from '../api/records';
+import { milkGiven } from '../api/milkKind';
+import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
 import { creditGreen, debitRed, litres, rupees } from '../fmt';
 import { isRec, num, text } from '../home/records';
 import { tr, trf } from '../lang/translate';
 import type { PassbookTotalsView, ReportItem } from './items';
 
 export type MilkSum = { qtyMl: number; shifts: number };
+
+/** The passbook's record: the statement with the milk of the same range beside it. */
+export interface PassbookRecord extends Statement {
+  /** The milk record's deliveries, for the shift and litres of each milk row. */
+  milkRows?: readonly MilkRow[];
+}
 
 /** What the passbook loader needs of the server client. */
 export interface PassbookSource {
@@ -14,60 +21,109 @@ export interface PassbookSource {
 
 /**
  * The passbook's record: the statement of the range with the milk of the same
- * range summed under "milkSum". The milk is asked first; without it the
- * passbook still opens, only the litres and shifts lines go.
+ * range summed under "milkSum" and its rows under "milkRows". The milk is
+ * asked first; without it the passbook still opens, only the litres, shifts
+ * and delivery lines go.
  */
-export async function _passbookData(api: PassbookSource, from: string, to: string): Promise<Statement> {
-  let milkSum: MilkSum | null = null;
+export async function _passbookData(api: PassbookSource, from: string, to: string): Promise<PassbookRecord> {
+  let milk: MilkRecord | null = null;
   try {
-    milkSum = milkSummary(await api.milk(from, to));
+    milk = await api.milk(from, to);
   } catch {
-    milkSum = null;
+    milk = null;
   }
   const statement = await api.statement(from, to);
+  if (!milk) return statement;
+  const milkRows = Array.isArray(milk.rows) ? milk.rows : [];
   // A copy: the record may be the offline copy's own object.
-  return milkSum ? { ...statement, milkSum } : statement;
+  return { ...statement, milkSum: milkSummary(milk, milkRows), milkRows };
 }
 
-/** Litres of the range and its shifts: one shift per distinct date and shift. */
-function milkSummary(record: MilkRecord): MilkSum {
+/**
+ * Litres of the range and its shifts: one shift per distinct date and shift
+ * of milk given. Rows come in date order, so the shifts of one day are all
+ * that needs remembering.
+ */
+function milkSummary(record: MilkRecord, rows: readonly MilkRow[]): MilkSum {
   const totals = isRec(record.totals) ? record.totals : null;
-  const rows = Array.isArray(record.rows) ? record.rows.filter(isRec) : [];
-  const shifts = new Set(rows.map((row) => `${text(row.date)}|${text(row.shift)}`));
-  return { qtyMl: num(totals?.qtyMl), shifts: shifts.size };
+  let shifts = 0;
+  let day: unknown = undefined;
+  const shiftsOfDay: unknown[] = [];
+  for (const row of rows) {
+    if (!isRec(row) || !milkGiven(row)) continue;
+    if (row.date !== day) {
+      day = row.date;
+      shiftsOfDay.length = 0;
+    }
+    if (!shiftsOfDay.includes(row.shift)) {
+      shiftsOfDay.push(row.shift);
+      shifts++;
+    }
+  }
+  return { qtyMl: num(totals?.qtyMl), shifts };
 }
 
-/** Rows and checkpoints merged: a checkpoint follows every row of its own date. */
+/** A date member as text; the usual string is taken as it is, without a call to convert it. */
+const dayText = (value: unknown): string => (typeof value === 'string' ? value : text(value));
+
+/** Visits rows and checkpoints merged, in one pass: a checkpoint follows every row of its own date. */
 export function _withCheckpoints(
   rows: readonly StatementRow[],
   checkpoints: readonly Checkpoint[] | null | undefined,
-): ({ row: StatementRow } | { checkpoint: Checkpoint })[] {
+  visit: { row(row: StatementRow): void; checkpoint(checkpoint: Checkpoint): void },
+): void {
   const cps = checkpoints ?? [];
-  const merged: ({ row: StatementRow } | { checkpoint: Checkpoint })[] = [];
   let next = 0;
   for (const row of rows) {
-    for (let cp = cps[next]; cp !== undefined && text(cp.date) < text(row.date); cp = cps[++next]) {
-      merged.push({ checkpoint: cp });
+    if (!isRec(row)) continue;
+    const date = dayText(row.date);
+    for (let cp = cps[next]; cp !== undefined && dayText(cp.date) < date; cp = cps[++next]) {
+      if (isRec(cp)) visit.checkpoint(cp);
     }
-    merged.push({ row });
+    visit.row(row);
   }
   for (; next < cps.length; next++) {
     const cp = cps[next];
-    if (cp !== undefined) merged.push({ checkpoint: cp });
+    if (isRec(cp)) visit.checkpoint(cp);
   }
-  return merged;
 }
 
-/** The period's sums by kind of transaction, in two columns and two bold lines. */
-export function passbookTotals(rows: readonly StatementRow[], milkSum: MilkSum | null | undefined): PassbookTotalsView {
-  const g = (groups: readonly string[], field: 'crPaise' | 'drPaise') =>
-    rows.reduce((sum, row) => (groups.includes(text(row.group)) ? sum + num(row[field]) : sum), 0);
-  const milk = g(['MILK'], 'crPaise') - g(['MILK'], 'drPaise');
-  const goods = g(['SALE'], 'drPaise') - g(['SALE'], 'crPaise');
-  const deductions = g(['DEDUCTION', 'OTHER'], 'drPaise');
-  const payments = g(['PAYMENT'], 'drPaise') - g(['PAYMENT'], 'crPaise');
-  const cash = g(['RECEIPT', 'PURCHASE'], 'crPaise');
+/** A money member as a number: absent, null or not a finite number is 0. */
+const money = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+/** The period's sums by kind of transaction, gathered row by row. */
+class PeriodSums {
+  milk = 0;
+  goods = 0;
+  deductions = 0;
+  payments = 0;
+  cash = 0;
+
+  add(row: StatementRow): void {
+    switch (row.group) {
+      case 'MILK':
+        this.milk += money(row.crPaise) - money(row.drPaise);
+        break;
+      case 'SALE':
+        this.goods += money(row.drPaise) - money(row.crPaise);
+        break;
+      case 'DEDUCTION':
+      case 'OTHER':
+        this.deductions += money(row.drPaise);
+        break;
+      case 'PAYMENT':
+        this.payments += money(row.drPaise) - money(row.crPaise);
+        break;
+      case 'RECEIPT':
+      case 'PURCHASE':
+        this.cash += money(row.crPaise);
+        break;
+    }
+  }
+}
+
+function totalsView(sums: PeriodSums, milkSum: MilkSum | null | undefined): PassbookTotalsView {
+  const { milk, goods, deductions, payments, cash } = sums;
   const milkLines = milkSum
     ? [trf('{0} लीटर', litres(num(milkSum.qtyMl))), trf('{0} पाली', num(milkSum.shifts))]
     : [];
@@ -85,28 +141,72 @@ export function passbookTotals(rows: readonly StatementRow[], milkSum: MilkSum |
   };
 }
 
+/** The period's sums by kind of transaction, in two columns and two bold lines; one pass over the rows. */
+export function passbookTotals(rows: readonly StatementRow[], milkSum: MilkSum | null | undefined): PassbookTotalsView {
+  const sums = new PeriodSums();
+  for (const row of rows) sums.add(row);
+  return totalsView(sums, milkSum);
+}
+
+/**
+ * Finds, for each milk row of the statement in turn, the delivery it was made
+ * of. Both lists run in date order and a day's deliveries in the order they
+ * were entered, so one position walks the deliveries once; a delivery counts
+ * only when its money is the row's (given: credit = amount + scheme; taken
+ * back: debit = amount), so a list that does not fit leaves rows unmatched
+ * rather than wrong.
+ */
+function deliveryMatcher(deliveries: readonly MilkRow[]): (row: StatementRow) => MilkRow | undefined {
+  let at = 0;
+  return (row) => {
+    const date = row.date;
+    let delivery = deliveries[at];
+    while (delivery !== undefined && delivery.date < date) delivery = deliveries[++at];
+    if (delivery === undefined || delivery.date !== date || !isRec(delivery)) return undefined;
+    const amount = money(delivery.amountPaise);
+    const scheme = money(delivery.schemePaise);
+    const fits = milkGiven(delivery)
+      ? money(row.crPaise) === amount + scheme && money(row.drPaise) === 0
+      : money(row.drPaise) === amount && money(row.crPaise) === scheme;
+    if (!fits) return undefined;
+    at++;
+    return delivery;
+  };
+}
+
 /** The passbook: opening balance, the period's movement, every entry and settlement, the sums, the closing balance. */
-export function passbook(statement: Statement): ReportItem[] {
-  const rows = Array.isArray(statement.rows) ? statement.rows.filter(isRec) : [];
-  const checkpoints = Array.isArray(statement.checkpoints) ? statement.checkpoints.filter(isRec) : [];
+export function passbook(record: PassbookRecord): ReportItem[] {
+  const rows = Array.isArray(record.rows) ? record.rows : [];
+  const checkpoints = Array.isArray(record.checkpoints) ? record.checkpoints : [];
+  const deliveryOf = deliveryMatcher(Array.isArray(record.milkRows) ? record.milkRows : []);
   const items: ReportItem[] = [
-    { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: num(statement.openingPaise) },
+    { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: num(record.openingPaise) },
     {
       kind: 'totals',
       lines: [
-        { label: tr('इस बीच जमा (+)'), value: rupees(num(statement.totalCrPaise)), color: creditGreen },
-        { label: tr('इस बीच लिया (−)'), value: rupees(num(statement.totalDrPaise)), color: debitRed },
+        { label: tr('इस बीच जमा (+)'), value: rupees(num(record.totalCrPaise)), color: creditGreen },
+        { label: tr('इस बीच लिया (−)'), value: rupees(num(record.totalDrPaise)), color: debitRed },
       ],
     },
   ];
-  if (rows.length === 0) items.push({ kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') });
-  for (const element of _withCheckpoints(rows, checkpoints)) {
-    items.push('row' in element ? { kind: 'entry', row: element.row, showBalance: true } : { kind: 'checkpoint', checkpoint: element.checkpoint });
+  // Stops at the first row: a range with rows pays nothing for asking.
+  const hasRows = rows.some(isRec);
+  if (!hasRows) items.push({ kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') });
+  const sums = new PeriodSums();
+  _withCheckpoints(rows, checkpoints, {
+    row(row) {
+      sums.add(row);
+      const milk = row.group === 'MILK' ? deliveryOf(row) : undefined;
+      items.push(milk ? { kind: 'entry', row, showBalance: true, milk } : { kind: 'entry', row, showBalance: true });
+    },
+    checkpoint(checkpoint) {
+      items.push({ kind: 'checkpoint', checkpoint });
+    },
+  });
+  if (hasRows) {
+    const milkSum = isRec(record.milkSum) ? record.milkSum : null;
+    items.push({ kind: 'passbookTotals', view: totalsView(sums, milkSum) });
   }
-  if (rows.length > 0) {
-    const milkSum = isRec(statement.milkSum) ? statement.milkSum : null;
-    items.push({ kind: 'passbookTotals', view: passbookTotals(rows, milkSum) });
-  }
-  items.push({ kind: 'balance', testID: 'kClosing', label: tr('आख़िर का बाकी'), balancePaise: num(statement.closingPaise) });
+  items.push({ kind: 'balance', testID: 'kClosing', label: tr('आख़िर का बाकी'), balancePaise: num(record.closingPaise) });
   return items;
 }

@@ -1,6 +1,6 @@
 import { langNotifier } from '../lang/lang';
 import { localDate } from '../ui/localDate';
-import { applyDates, pastChoices, pickerOpening, presetChoices } from './rangeChoices';
+import { applyDates, pastChoices, pickerOpening, presetChoices, sinceHisabRange } from './rangeChoices';
 
 const now = new Date(2026, 3, 25, 9, 30);
 const span = (c: { range: { fromIso: string; toIso: string } }) => `${c.range.fromIso}..${c.range.toIso}`;
@@ -26,6 +26,30 @@ describe('preset ranges', () => {
       'पिछला महीना 2026-03-01..2026-03-31',
       'शुरू से 2019-07-03..2026-04-25',
     ]);
+  });
+});
+
+describe('the range after the last settlement', () => {
+  const periods = [
+    { from: '2026-04-11', to: '2026-04-20' },
+    { from: '2026-04-01', to: '2026-04-10' },
+  ];
+  test.each([
+    ['an earlier settlement: the day after it to the end of the last period', '2026-04-10', new Date(2026, 3, 25, 8), periods, '2026-04-11..2026-04-20'],
+    ['a settlement today: the period it settled, to today', '2026-04-20', new Date(2026, 3, 20, 18), periods, '2026-04-11..2026-04-20'],
+    ['a settlement today after an unusual period', '2026-04-20', new Date(2026, 3, 20, 18), [{ from: '2026-03-14', to: '2026-04-20' }], '2026-03-14..2026-04-20'],
+    ['a settlement today of a period not in the list: the current ten days', '2026-04-20', new Date(2026, 3, 20, 18), [], '2026-04-11..2026-04-20'],
+    ['the first settlement ever, today', '2026-04-07', new Date(2026, 3, 7, 9), [{ from: '2026-02-02', to: '2026-04-07' }], '2026-02-02..2026-04-07'],
+  ])('%s', (_case, lastHisab, now, list, range) => {
+    expect(span({ range: sinceHisabRange(lastHisab, list, now) })).toBe(range);
+  });
+
+  test('on settlement day the chip offers the same period, so it shows as the current range', () => {
+    const today = new Date(2026, 3, 20, 18);
+    const [chip] = presetChoices(today, '2026-04-20', null, periods);
+    expect(chip?.label).toBe('पिछले हिसाब से');
+    expect(chip?.range.sameAs(sinceHisabRange('2026-04-20', periods, today))).toBe(true);
+    expect(span(chip!)).toBe('2026-04-11..2026-04-20');
   });
 });
 

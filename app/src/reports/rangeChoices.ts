@@ -19,9 +19,26 @@ export interface HisabPeriod {
 /** The first day the reports offer without a first entry date. */
 const earliestDay = (): Date => localDate(2000, 0, 1);
 
+/**
+ * The range that starts after the last settlement (YYYY-MM-DD). On the
+ * settlement's own day nothing lies after it yet, so the period it settled is
+ * shown instead: from the day after the settlement before it (the start of the
+ * past period that ends on it) to today; without that period, the current
+ * ten days, which a settlement at a period's end closes.
+ */
+export function sinceHisabRange(lastHisab: string, periods: readonly HisabPeriod[], now: Date): DateRange {
+  const after = DateRange.fromHisab(lastHisab, now);
+  if (after.fromIso <= after.toIso) return after;
+  const settled = periods.find((period) => period.to === lastHisab);
+  const from = settled ? isoDay(settled.from) : null;
+  const range = from ? new DateRange(from, now) : null;
+  return range && range.fromIso <= range.toIso ? range : DateRange.tenDay(now);
+}
+
 /** The preset ranges of the range bar, in the order they are shown. */
-export function presetChoices(now: Date, lastHisab: string | null, start: Date | null): RangeChoice[] {
-  const sinceHisab = lastHisab !== null && isoDay(lastHisab) ? [{ label: tr('पिछले हिसाब से'), range: DateRange.fromHisab(lastHisab, now) }] : [];
+export function presetChoices(now: Date, lastHisab: string | null, start: Date | null, periods: readonly HisabPeriod[] = []): RangeChoice[] {
+  const sinceHisab =
+    lastHisab !== null && isoDay(lastHisab) ? [{ label: tr('पिछले हिसाब से'), range: sinceHisabRange(lastHisab, periods, now) }] : [];
   return [
     ...sinceHisab,
     { label: tr('चालू 10 दिन'), range: DateRange.tenDay(now) },

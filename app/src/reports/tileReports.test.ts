@@ -73,6 +73,23 @@ test.each([
   expect(`${initial.fromIso}..${initial.toIso}`).toBe(range);
 });
 
+test('on settlement day the five reports that start after the settlement open on the period it settled', () => {
+  const settledToday = {
+    balancePaise: 0,
+    since: {},
+    lastHisab: { kind: 'CHECKPOINT', date: '2026-04-20', balancePaise: 0 },
+    hisabPeriods: [{ from: '2026-04-11', to: '2026-04-20' }, { from: '2026-04-01', to: '2026-04-10' }],
+  };
+  const evening = new Date(2026, 3, 20, 19, 0);
+  const opened = (['kTilePassbook', 'kTileSale', 'kTileReceipt', 'kTilePayment', 'kTileDeduction'] as const).map((tile) => {
+    const report = _report(tile, recordingApi(), { me, summary: settledToday, changes });
+    const range = report.definition.initialRange(evening);
+    expect(report.hisabPeriods).toEqual(settledToday.hisabPeriods);
+    return `${range.fromIso}..${range.toIso}`;
+  });
+  expect(opened).toEqual(Array(5).fill('2026-04-11..2026-04-20'));
+});
+
 test('titles are translated when the report is made', () => {
   langNotifier.set('en');
   expect(_report('kTilePayment', recordingApi(), { me, summary, changes }).definition.title).toBe('💰 Money taken (payments)');

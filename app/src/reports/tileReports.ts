@@ -10,7 +10,7 @@ import type { ReportItem } from './items';
 import { milkReport } from './milkReport';
 import { _passbookData, passbook, type PassbookSource } from './passbook';
 import { isoDay } from '../ui/localDate';
-import type { HisabPeriod } from './rangeChoices';
+import { sinceHisabRange, type HisabPeriod } from './rangeChoices';
 
 /** One report: what it is called, where it starts, how its record is loaded and shown. */
 export interface ReportDefinition<R = unknown> {
@@ -27,6 +27,8 @@ export interface OpenReport {
   readonly definition: ReportDefinition;
   readonly changes: Observable<number>;
   readonly lastHisab: string | null;
+  /** The summary's past settlement periods: the one that ends on the last settlement is shown on that day. */
+  readonly hisabPeriods: readonly HisabPeriod[];
   readonly start: Date | null;
 }
 
@@ -42,15 +44,16 @@ export interface HomeSnapshot {
 }
 
 /** Since the last settlement when it is known (and readable), else the last three months. */
-export function _fromHisab(lastHisab: string | null, now: Date): DateRange {
-  return lastHisab !== null && isoDay(lastHisab) ? DateRange.fromHisab(lastHisab, now) : DateRange.months3(now);
+export function _fromHisab(lastHisab: string | null, now: Date, periods: readonly HisabPeriod[] = []): DateRange {
+  return lastHisab !== null && isoDay(lastHisab) ? sinceHisabRange(lastHisab, periods, now) : DateRange.months3(now);
 }
 
 /** The report behind a home tile; titles are translated now, in the language of the moment. */
 export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): OpenReport {
   const lastHisab = lastHisabDate(home.summary);
   const start = home.me ? isoDay(home.me.firstEntry) : null;
-  const fromHisab = (now: Date) => _fromHisab(lastHisab, now);
+  const periods = hisabPeriods(home.summary);
+  const fromHisab = (now: Date) => _fromHisab(lastHisab, now, periods);
   const statement = (from: string, to: string): Promise<Statement> => api.statement(from, to);
   const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportDefinition<Statement> => ({
     title: tr(title),
@@ -67,7 +70,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
       initialRange: fromHisab,
       load: (from, to) => _passbookData(api, from, to),
       content: passbook,
-      oldHisab: hisabPeriods(home.summary),
+      oldHisab: periods,
     }),
     kTileMilk: () => ({
       title: tr('🥛 दूध रिपोर्ट'),
@@ -82,7 +85,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
     kTilePayment: () => group('💰 पैसे लिए (भुगतान)', debitRed, ['PAYMENT'], 'इन तारीखों में कोई भुगतान नहीं'),
     kTileDeduction: () => group('✂️ कटौती', debitRed, ['DEDUCTION', 'OTHER'], 'इन तारीखों में कोई कटौती नहीं'),
   };
-  return { definition: definitions[tile](), changes: home.changes, lastHisab, start };
+  return { definition: definitions[tile](), changes: home.changes, lastHisab, hisabPeriods: periods, start };
 }
 
 /** The summary's past settlement periods; absent means none. */

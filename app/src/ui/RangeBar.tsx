@@ -15,6 +15,8 @@ export interface RangeBarProps {
   now: Date;
   onRange: (range: DateRange) => void;
   lastHisab: string | null;
+  /** Past settlement periods, for the range after a settlement made today. */
+  hisabPeriods?: readonly HisabPeriod[];
   start: Date | null;
   oldHisab: readonly HisabPeriod[];
 }
@@ -22,7 +24,7 @@ export interface RangeBarProps {
 type Field = 'from' | 'to';
 
 /** The range of a report: its label, and a panel of preset ranges, past settlements and two typed dates. */
-export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: RangeBarProps) {
+export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], start, oldHisab }: RangeBarProps) {
   const [texts, setTexts] = useState({ from: dmyDash(range.from), to: dmyDash(range.to) });
   const [error, setError] = useState<string | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -66,7 +68,7 @@ export function RangeBar({ range, now, onRange, lastHisab, start, oldHisab }: Ra
     _apply(typed);
   };
 
-  const presets = presetChoices(now, lastHisab, start);
+  const presets = presetChoices(now, lastHisab, start, hisabPeriods);
   const past = pastChoices(oldHisab);
 
   return (

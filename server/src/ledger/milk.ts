@@ -1,9 +1,14 @@
 import type Database from 'better-sqlite3';
 import { weightedAverage } from './arithmetic';
 import type { MilkRecord, MilkRow, Shift } from './types';
+import { milkIsGiven } from './writes';
 
 type RawMilk = [string, Shift, number, number | null, number | null, number, number, number, string | null];
 
+// Totals count milk as the passbook does: milk taken back from the society
+// comes off the quantity and the amount, and its FAT and SNF (the society's
+// milk, not the member's) stay out of the averages. The scheme is summed as
+// it is credited, whatever the kind.
 export function milk(db: Database.Database, memberId: number, from: string, to: string): MilkRecord {
   const rows: MilkRow[] = [];
   let qty = 0;
@@ -25,9 +30,14 @@ export function milk(db: Database.Database, memberId: number, from: string, to: 
       const row: MilkRow = { date, shift, qtyMl, fatX100, snfX100, ratePaise, amountPaise, schemePaise };
       if (txnType !== null) row.txnType = txnType;
       rows.push(row);
+      scheme += schemePaise;
+      if (!milkIsGiven(txnType)) {
+        qty -= qtyMl;
+        amount -= amountPaise;
+        continue;
+      }
       qty += qtyMl;
       amount += amountPaise;
-      scheme += schemePaise;
       // Averages are weighted by quantity over the rows that carry the value.
       if (fatX100 !== null) {
         fatQty += qtyMl;

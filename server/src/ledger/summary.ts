@@ -32,10 +32,10 @@ export function summary(db: Database.Database, memberId: number): SummaryRecord 
   };
 }
 
-// The same sums the passbook shows for a period, so both screens agree:
-// milk, goods and money taken net of their reversals; cash deposited and
-// deductions as entered. A credit of an adjustment (a bonus) moves only the
-// balance.
+// The same sums the passbook and the milk record show for a period, so the
+// screens agree: milk (litres and money) net of milk taken back, goods and
+// money taken net of their reversals; cash deposited and deductions as
+// entered. A credit of an adjustment (a bonus) moves only the balance.
 function sinceTotals(db: Database.Database, memberId: number, from: string): SinceTotals {
   const sums = db
     .prepare(
@@ -45,15 +45,16 @@ function sinceTotals(db: Database.Database, memberId: number, from: string): Sin
     .all(memberId, from) as { grp: string; dr: number; cr: number }[];
   const g = (groups: string[], field: 'dr' | 'cr'): number =>
     sums.filter((s) => groups.includes(s.grp)).reduce((t, s) => t + s[field], 0);
-  const given = db
+  // Litres as the milk record counts them: milk taken back comes off.
+  const milkMl = db
     .prepare(
-      `SELECT COALESCE(SUM(qty_ml), 0) AS ml FROM milk_deliveries
-       WHERE member_id = ? AND date >= ? AND (txn_type IS NULL OR txn_type = 'PURCHASE')`,
+      `SELECT COALESCE(SUM(CASE WHEN txn_type IS NULL OR txn_type = 'PURCHASE' THEN qty_ml ELSE -qty_ml END), 0) AS ml
+       FROM milk_deliveries WHERE member_id = ? AND date >= ?`,
     )
     .get(memberId, from) as { ml: number };
   return {
     milkPaise: g(['MILK'], 'cr') - g(['MILK'], 'dr'),
-    milkMl: given.ml,
+    milkMl: milkMl.ml,
     receiptPaise: g(['RECEIPT', 'PURCHASE'], 'cr'),
     salePaise: g(['SALE'], 'dr') - g(['SALE'], 'cr'),
     deductionPaise: g(['DEDUCTION', 'OTHER'], 'dr'),

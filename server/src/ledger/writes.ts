@@ -41,7 +41,7 @@ const SHIFTS: readonly string[] = ['MORNING', 'EVENING'];
 // Milk given to the society is bought by it ("PURCHASE", also when no kind is
 // named) and credits the member; any other kind (milk taken from the
 // society) debits him.
-function milkIsGiven(txnType: string | null | undefined): boolean {
+export function milkIsGiven(txnType: string | null | undefined): boolean {
   return txnType === undefined || txnType === null || txnType === 'PURCHASE';
 }
 
