@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/app/src', '<rootDir>/server'],
+      roots: ['<rootDir>/app/src', '<rootDir>/app/plugins', '<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.rn\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': babel },

@@ -1,11 +1,53 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The push service's file is per society and never committed; the Android
-// build names it only when it is there, so web builds stay quiet without it.
-const fs = require('fs');
-const path = require('path');
+// The Android build of one society: its server, name and pictures come from
+// environment variables (see the README, "Build the Android app for your
+// society"); the web build is served by the server itself and ignores them.
+const { readBuildSettings } = require('./plugins/buildSettings');
+const withCleartext = require('./plugins/withCleartext');
+const withLeanAndroid = require('./plugins/withLeanAndroid');
+const withPhoneArt = require('./plugins/withPhoneArt');
+const withPushIcon = require('./plugins/withPushIcon');
+const withReleaseSigning = require('./plugins/withReleaseSigning');
+
+/** What the app may do, and nothing the template or a library adds besides. */
+const permissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.UPDATE_PACKAGES_WITHOUT_USER_ACTION',
+];
+const blockedPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 module.exports = ({ config }) => {
-  const servicesFile = path.join(__dirname, 'google-services.json');
-  if (!fs.existsSync(servicesFile)) return config;
-  return { ...config, android: { ...config.android, googleServicesFile: './google-services.json' } };
+  const settings = readBuildSettings();
+  const push = settings.googleServicesFile !== null;
+  let out = {
+    ...config,
+    name: settings.appName,
+    icon: settings.icon,
+    // Read by the app at run time: the server it talks to until a sign-in stores another.
+    extra: { ...config.extra, serverUrl: settings.serverUrl, push },
+    android: {
+      ...config.android,
+      adaptiveIcon: { foregroundImage: settings.adaptiveIcon, backgroundColor: settings.iconBackground },
+      permissions,
+      blockedPermissions,
+      ...(push ? { googleServicesFile: settings.googleServicesFile } : {}),
+    },
+    plugins: [...(config.plugins ?? []), ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [])],
+  };
+  out = withCleartext(out, settings);
+  out = withLeanAndroid(out);
+  out = withReleaseSigning(out, settings);
+  out = withPhoneArt(out, settings);
+  if (push) out = withPushIcon(out);
+  return out;
 };
+
+module.exports.permissions = permissions;

@@ -20,7 +20,7 @@ const checks = [
   ['typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']],
   ['typecheck server', 'npx', ['tsc', '-p', 'server', '--noEmit']],
   ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
-  ['lint', 'npx', ['eslint', '--max-warnings', '0', 'app/src', 'app/index.ts', 'server/src', 'server/test', 'e2e', 'bench', 'scripts']],
+  ['lint', 'npx', ['eslint', '--max-warnings', '0', 'app/src', 'app/index.ts', 'app/plugins', 'app/app.config.js', 'app/react-native.config.js', 'server/src', 'server/test', 'e2e', 'bench', 'scripts']],
 ];
 let checksFailed = 0;
 for (const [name, cmd, args] of checks) {

@@ -8,6 +8,7 @@ import { DulmoApi } from './api/dulmoApi';
 import { HomeNavigation } from './home/homeNavigation';
 import { liveRefreshMs } from './live/liveSync';
 import { AndroidPlatform } from './platform/androidPlatform';
+import { builtInServer } from './platform/builtInServerAdapter';
 import { createHostChannel } from './platform/hostChannelAdapter';
 import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
@@ -52,9 +53,9 @@ const liveInterval = Number(process.env.EXPO_PUBLIC_LIVE_REFRESH_MS) || liveRefr
 export function main(): void {
   const client = new FetchHttpClient();
   const kv = new SecureKv(createSecureStorage());
+  const server = builtInServer();
   const api = new DulmoApi(client, kv, {
-    // The web build is served by the society server itself.
-    ...(Platform.OS === 'web' ? { defaultBase: window.location.origin } : {}),
+    ...(server !== null ? { defaultBase: server } : {}),
     osVersion: () => (Platform.OS === 'web' ? null : String(Platform.Version)),
   });
   const platform = new AndroidPlatform(createHostChannel());

@@ -8,16 +8,18 @@ import {
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushService } from './pushService';
+import { unavailablePushService } from './unavailablePushService';
 
 /**
- * The phone's push-messaging client. The Android build copies the society's
- * service file from app/google-services.json (named in app.json) and stops
- * when it is missing; should the configuration still be absent at run time,
- * the connection fails and the app runs without notices.
+ * The phone's push-messaging client. A build without the society's service
+ * file leaves the client's native code out and says so in its config; the app
+ * then runs with the unavailable push service, without notices.
  */
 export function createPushService(): PushService {
+  if (Constants.expoConfig?.extra?.push !== true) return unavailablePushService();
   let messaging: Messaging | null = null;
   const connected = (): Messaging => {
     if (!messaging) throw new Error('push service not connected');

@@ -1,0 +1,125 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fakeKeystore, packTemplate, prebuild, type Prebuilt } from './testing/prebuildProject';
+
+// The generated Android project, as a society's technician would prebuild it.
+
+const servicesFile = JSON.stringify({
+  project_info: { project_number: '1', project_id: 'society', storage_bucket: 'society' },
+  client: [{ client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: 'in.orvanta.dulmo.farmer' } }, api_key: [{ current_key: 'key' }] }],
+  configuration_version: '1',
+});
+
+const needed = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.UPDATE_PACKAGES_WITHOUT_USER_ACTION',
+];
+
+const work = mkdtempSync(path.join(tmpdir(), 'dulmo-android-'));
+let keystore: string;
+let https: Prebuilt;
+let http: Prebuilt;
+
+beforeAll(() => {
+  const template = packTemplate(work);
+  keystore = fakeKeystore(work);
+  https = prebuild(
+    template,
+    { DULMO_SERVER_URL: 'https://samiti.example.in/', DULMO_APP_NAME: 'Samiti दूध', DULMO_KEYSTORE: keystore, DULMO_KEY_ALIAS: 'samiti' },
+    { 'google-services.json': servicesFile },
+  );
+  http = prebuild(template, { DULMO_SERVER_URL: 'http://192.168.1.20:8080' });
+}, 120_000);
+
+const manifest = (project: Prebuilt) => project.read('app/src/main/AndroidManifest.xml');
+const gradleProperties = (project: Prebuilt) =>
+  Object.fromEntries(
+    project
+      .read('gradle.properties')
+      .split('\n')
+      .filter((line) => /^[\w.]+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+const declaredPermissions = (xml: string) =>
+  [...xml.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map((m) => m[1]).sort();
+const removedPermissions = (xml: string) => [...xml.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"\/>/g)].map((m) => m[1]).sort();
+const linkedModules = (project: Prebuilt) =>
+  (project.autolinking('resolve') as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] }).modules;
+const nativeDependencies = (project: Prebuilt) => Object.keys((project.autolinking('react-native-config') as { dependencies: object }).dependencies);
+
+test('cleartext is allowed only for a plain-HTTP server address', () => {
+  expect(manifest(http)).toContain('android:usesCleartextTraffic="true"');
+  expect(manifest(https)).toContain('android:usesCleartextTraffic="false"');
+});
+
+test('the server address and the name reach the app; the address loses its trailing slash', () => {
+  expect(https.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Samiti दूध</string>');
+  expect(https.publicConfig().extra).toMatchObject({ serverUrl: 'https://samiti.example.in', push: true });
+  expect(http.publicConfig().extra).toMatchObject({ serverUrl: 'http://192.168.1.20:8080', push: false });
+});
+
+test('exactly the permissions the app needs, with and without push; the template extras are removed', () => {
+  for (const project of [https, http]) {
+    expect(declaredPermissions(manifest(project))).toEqual(needed);
+    expect(removedPermissions(manifest(project))).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  }
+});
+
+test('a release is signed with the named keystore, its passwords read from the environment at build time', () => {
+  const gradle = https.read('app/build.gradle');
+  const release = /signingConfigs\s*\{\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  expect(release).toContain(`storeFile file('${keystore}')`);
+  expect(release).toContain("keyAlias 'samiti'");
+  expect(release).toContain("storePassword System.getenv('DULMO_KEYSTORE_PASSWORD')");
+  const releaseType = /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  expect(releaseType).toContain('signingConfig signingConfigs.release');
+});
+
+test('without a keystore no release is signed with the debug key: the build refuses it', () => {
+  const gradle = http.read('app/build.gradle');
+  const releaseType = /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  expect(releaseType).toContain('signingConfig null');
+  expect(releaseType).not.toContain('signingConfigs.debug');
+  expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*Release[\s\S]*no keystore was named[\s\S]*throw new GradleException/);
+});
+
+test('two processor families, R8 and resource shrinking, compressed native libraries', () => {
+  for (const project of [https, http]) {
+    expect(gradleProperties(project)).toMatchObject({
+      reactNativeArchitectures: 'armeabi-v7a,arm64-v8a',
+      'android.enableMinifyInReleaseBuilds': 'true',
+      'android.enableShrinkResourcesInReleaseBuilds': 'true',
+      'expo.useLegacyPackaging': 'true',
+    });
+  }
+});
+
+test('the host module is linked; push is linked only with the service file', () => {
+  for (const project of [https, http]) {
+    const host = linkedModules(project).find((m) => m.packageName === 'dulmo-host');
+    expect(host?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual(['orvanta.dulmo.host.DulmoHostModule']);
+  }
+  expect(nativeDependencies(https)).toEqual(expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']));
+  expect(https.read('app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
+  expect(nativeDependencies(http).filter((name) => name.startsWith('@react-native-firebase/'))).toEqual([]);
+  expect(http.read('app/build.gradle')).not.toContain('google-services');
+});
+
+test('a one-colour notification icon, the launcher icon and the splash on its colour', () => {
+  for (const project of [https, http]) {
+    expect(project.read('app/src/main/res/drawable/ic_notification.xml')).toContain('<vector');
+    expect(project.read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain('@mipmap/ic_launcher_foreground');
+    expect(project.read('app/src/main/res/values/styles.xml')).toMatch(/Theme\.App\.SplashScreen[\s\S]*@drawable\/splashscreen/);
+    expect(project.read('app/src/main/res/drawable/splashscreen.xml')).toContain('@drawable/splashscreen_logo');
+  }
+  expect(manifest(https)).toContain('android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_notification"');
+});

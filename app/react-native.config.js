@@ -1,0 +1,11 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Without the society's push-service file the push client's native code stays
+// out of the build; the app then runs with the unavailable push service.
+const { readBuildSettings } = require('./plugins/buildSettings');
+
+const withoutPush = readBuildSettings().googleServicesFile === null;
+const leftOut = { platforms: { android: null, ios: null } };
+
+module.exports = {
+  dependencies: withoutPush ? { '@react-native-firebase/app': leftOut, '@react-native-firebase/messaging': leftOut } : {},
+};
