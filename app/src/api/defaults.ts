@@ -1,7 +1,11 @@
 /** Server used until a sign-in stores the address it was given (the web build passes its own origin). */
 export const defaultBase = 'https://dulmo.example.com';
 
-/** Limit for the whole answer of one request. */
+/**
+ * Longest silence of one request: for its answer to begin, and within its
+ * body. Not a limit on the whole transfer: the first whole copy takes about
+ * 40 s at 50 kbit/s and must come through.
+ */
 export const requestTimeoutMs = 25_000;
 
 /** Limit for the sign-out notice, which nobody waits for. */

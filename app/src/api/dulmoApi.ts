@@ -13,6 +13,7 @@ import { SessionGeneration, type SessionTicket } from './sessionGeneration';
 export interface DulmoApiOptions {
   /** Server used until a sign-in stores one. */
   defaultBase?: string;
+  /** Longest silence of a request (for its answer to begin, and within its body). */
   timeoutMs?: number;
   logoutTimeoutMs?: number;
   /** The operating system's version text, null when it cannot be read. */
@@ -85,8 +86,8 @@ export class DulmoApi {
     if (token !== null) headers.Authorization = 'Bearer ' + token;
     const request: HttpRequest =
       method === 'GET'
-        ? { method: 'GET', url: `${base}/v1/${path}`, headers, timeoutMs: this.timeoutMs }
-        : { method: 'POST', url: `${base}/v1/${path}`, headers, body: JSON.stringify(body ?? {}), timeoutMs: this.timeoutMs };
+        ? { method: 'GET', url: `${base}/v1/${path}`, headers, silenceLimitMs: this.timeoutMs }
+        : { method: 'POST', url: `${base}/v1/${path}`, headers, body: JSON.stringify(body ?? {}), silenceLimitMs: this.timeoutMs };
 
     let response;
     try {
@@ -206,7 +207,7 @@ export class DulmoApi {
         url: `${base}/v1/farmer/logout`,
         headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
         body: '{}',
-        timeoutMs: this.logoutTimeoutMs,
+        silenceLimitMs: this.logoutTimeoutMs,
       })
       .catch(() => undefined);
   }

@@ -1,48 +1,74 @@
 import { HttpTimeoutError, type HttpRequest, type HttpResponse, type HttpStream, type HttpStreamRequest, type StreamingHttpClient } from './httpClient';
 import { streamingFetch } from './streamingFetchAdapter';
 
-/** HTTP over the platform's fetch, on the device and on the web alike. */
+interface Opening {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  startTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+/**
+ * HTTP over a fetch that hands the body over as it arrives, on the device and
+ * on the web alike. Limits are limits of silence: a link that keeps sending,
+ * however slowly, is never cut; one that stops is.
+ */
 export class FetchHttpClient implements StreamingHttpClient {
-  async send({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    // The limit covers the body too: a stalled answer on a weak network must end.
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+  async send({ method, url, headers, body, silenceLimitMs }: HttpRequest): Promise<HttpResponse> {
+    const answer = await open({ method, url, headers, body, startTimeoutMs: silenceLimitMs, idleTimeoutMs: silenceLimitMs });
+    const pieces: Uint8Array[] = [];
+    let length = 0;
     try {
-      const response = await fetch(url, { method, headers, body, signal: controller.signal });
-      const bodyBytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, bodyBytes };
-    } finally {
-      clearTimeout(timer);
+      for (let piece = await answer.read(); piece !== null; piece = await answer.read()) {
+        pieces.push(piece);
+        length += piece.length;
+      }
+    } catch (e) {
+      answer.cancel();
+      throw e;
     }
+    const bodyBytes = new Uint8Array(length);
+    let at = 0;
+    for (const piece of pieces) {
+      bodyBytes.set(piece, at);
+      at += piece.length;
+    }
+    return { status: answer.status, bodyBytes };
   }
 
-  async stream({ url, headers, startTimeoutMs, idleTimeoutMs }: HttpStreamRequest): Promise<HttpStream> {
-    const controller = new AbortController();
-    const response = await withinLimit(
-      streamingFetch(url, { method: 'GET', headers, signal: controller.signal }),
-      startTimeoutMs,
-      'the download did not begin',
-      controller,
-    );
-    const reader = response.body?.getReader() ?? null;
-    let done = reader === null;
-    return {
-      status: response.status,
-      async read() {
-        if (done || reader === null) return null;
-        const piece = await withinLimit(reader.read(), idleTimeoutMs, 'the download stalled', controller);
-        if (piece.done) {
-          done = true;
-          return null;
-        }
-        return piece.value;
-      },
-      cancel() {
-        done = true;
-        controller.abort();
-      },
-    };
+  stream({ url, headers, startTimeoutMs, idleTimeoutMs }: HttpStreamRequest): Promise<HttpStream> {
+    return open({ method: 'GET', url, headers, startTimeoutMs, idleTimeoutMs });
   }
+}
+
+async function open({ method, url, headers, body, startTimeoutMs, idleTimeoutMs }: Opening): Promise<HttpStream> {
+  const controller = new AbortController();
+  const response = await withinLimit(
+    streamingFetch(url, { method, headers, body, signal: controller.signal }),
+    startTimeoutMs,
+    'the answer did not begin',
+    controller,
+  );
+  const reader = response.body?.getReader() ?? null;
+  let done = reader === null;
+  return {
+    status: response.status,
+    async read() {
+      if (done || reader === null) return null;
+      const piece = await withinLimit(reader.read(), idleTimeoutMs, 'the answer stalled', controller);
+      if (piece.done) {
+        done = true;
+        return null;
+      }
+      return piece.value;
+    },
+    cancel() {
+      done = true;
+      controller.abort();
+    },
+  };
 }
 
 /** `work`, or a time-out that also aborts the request, so a stalled connection does not linger. */

@@ -1,11 +1,16 @@
-/** One request to a server; `timeoutMs` bounds the whole answer, body included. */
+/**
+ * One request to a server. Its limit is one of silence, not of size: it bounds
+ * the wait for the answer to begin and every stall of its body, so a large
+ * answer that keeps coming over a slow link completes however long it takes.
+ */
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
   /** Request body, sent as UTF-8 text. */
   body?: string;
-  timeoutMs: number;
+  /** Longest wait for the answer to begin, and for each next piece of its body. */
+  silenceLimitMs: number;
 }
 
 export interface HttpResponse {
@@ -13,7 +18,7 @@ export interface HttpResponse {
   bodyBytes: Uint8Array;
 }
 
-/** The HTTP port: rejects on network failure, refused connection or time-out. */
+/** The HTTP port: rejects on network failure, refused connection or a silence beyond the limit. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

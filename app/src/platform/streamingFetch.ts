@@ -1,5 +1,5 @@
-/** The part of fetch that a streamed download needs: status and a readable body. */
+/** The part of fetch that reading a body as it arrives needs: status and a readable body. */
 export type StreamingFetch = (
   url: string,
-  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal },
+  init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string; signal: AbortSignal },
 ) => Promise<{ status: number; body: ReadableStream<Uint8Array> | null }>;
