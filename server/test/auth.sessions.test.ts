@@ -23,10 +23,11 @@ describe('refresh rotation', () => {
     expect((await probe(next.accessToken)).statusCode).toBe(200);
   });
 
-  test('a rotated refresh token used again ends the session for every holder', async () => {
+  test('a refresh token used again more than a minute after its rotation ends the session for every holder', async () => {
     const s = await signInApproved(h, 'ramu01', 'gaay-bhains');
     const next = (await refresh(s.refreshToken)).json();
 
+    h.advance(60_001);
     const replay = await refresh(s.refreshToken);
     expect(replay.statusCode).toBe(401);
     expect(replay.json()).toEqual({ message: 'फिर से login करें' });

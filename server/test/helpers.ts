@@ -27,12 +27,27 @@ export interface TestServer {
 }
 
 // A server on a loopback port over an in-memory database, its clock standing
-// at the given moment. Tests talk to it over real HTTP.
-export async function testServer(now = '2026-04-15T10:00:00', overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const at = new Date(now);
-  const { app, ctx } = await buildApp(testConfig(overrides), { now: () => at });
+// at the given moment (or read from the given clock). Tests talk to it over real HTTP.
+export async function testServer(
+  now: string | (() => Date) = '2026-04-15T10:00:00',
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
+  const at = new Date(typeof now === 'string' ? now : 0);
+  const { app, ctx } = await buildApp(testConfig(overrides), { now: typeof now === 'string' ? () => at : now });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, ctx, url, close: () => app.close() };
+}
+
+export interface ClockedServer extends TestServer {
+  advance(ms: number): void;
+}
+
+// A test server with one member, "ramu01", whose clock the test moves.
+export async function clockedServer(start = '2026-04-15T10:00:00Z'): Promise<ClockedServer> {
+  let now = new Date(start).getTime();
+  const s = await testServer(() => new Date(now));
+  addMember(s.ctx, 'ramu01');
+  return { ...s, advance: (ms) => void (now += ms) };
 }
 
 export interface Answer {
@@ -47,14 +62,24 @@ export function send(
   s: TestServer,
   method: string,
   path: string,
-  { token, headers = {}, body }: { token?: string; headers?: Record<string, string>; body?: string | object } = {},
+  {
+    token,
+    headers = {},
+    body,
+    from,
+  }: {
+    token?: string;
+    headers?: Record<string, string>;
+    body?: string | object;
+    from?: string; // a loopback address to send from (all of 127.0.0.0/8 reaches the server)
+  } = {},
 ): Promise<Answer> {
   const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
   const all: Record<string, string> = { ...headers };
   if (token) all.authorization = `Bearer ${token}`;
   if (payload !== undefined && !all['content-type']) all['content-type'] = 'application/json';
   return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(path, s.url), { method, headers: all }, (res) => {
+    const req = httpRequest(new URL(path, s.url), { method, headers: all, localAddress: from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -82,13 +107,23 @@ export function addMember(ctx: ServerContext, userId: string, name = 'राम�
   return createMember(ctx.db, { userId, password: TEST_PASSWORD, name }, ctx.now());
 }
 
+export interface PhoneSession {
+  accessToken: string;
+  refreshToken: string;
+  deviceId: string;
+}
+
 // Signs a phone in the way the app does: login, the society approves, poll.
-export async function accessTokenFor(s: TestServer, userId: string): Promise<string> {
+export async function signInPhone(s: TestServer, userId: string): Promise<PhoneSession> {
   const device = { name: 'test phone', platform: 'android' };
   const pending = (await send(s, 'POST', '/v1/farmer/auth/login', { body: { username: userId, password: TEST_PASSWORD, device } })).json();
   if (!decideLogin(s.ctx, pending.requestId, true)) throw new Error(`approval of ${userId} failed`);
   const polled = (await send(s, 'POST', '/v1/farmer/auth/poll', { body: pending })).json();
-  return polled.accessToken as string;
+  return { accessToken: polled.accessToken, refreshToken: polled.refreshToken, deviceId: polled.deviceId };
+}
+
+export async function accessTokenFor(s: TestServer, userId: string): Promise<string> {
+  return (await signInPhone(s, userId)).accessToken;
 }
 
 // Everything stored for one member, to prove that a refused write left no trace.

@@ -3,11 +3,11 @@ import { translationRows, translationTable } from './table';
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 
 describe('translation table', () => {
-  test('holds 193 rows with distinct keys, in table order', () => {
-    expect(translationRows).toHaveLength(193);
-    expect(translationTable.size).toBe(193);
+  test('holds 194 rows with distinct keys, in table order', () => {
+    expect(translationRows).toHaveLength(194);
+    expect(translationTable.size).toBe(194);
     expect(translationRows[0]?.[0]).toBe('तारीख बदलें');
-    expect(translationRows[192]?.[0]).toBe('समिति को request भेजें');
+    expect(translationRows[193]?.[0]).toBe('समिति को request भेजें');
   });
 
   test('writes every nukta as base letter + U+093C, never a precomposed letter', () => {

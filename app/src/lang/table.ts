@@ -55,6 +55,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['फिर से login करें', 'Please log in again'],
   ['लॉगिन आवश्यक', 'Login required'],
   ['login नहीं मिला', 'Login not found'],
+  ['बहुत अनुरोध — थोड़ी देर बाद', 'Too many requests — try again shortly'],
   ['तारीख उलटी — "से" वाली तारीख "तक" से पहले की हो', 'Dates reversed — "From" must be before "To"'],
   ['आपको समिति से लेने हैं', 'You will receive from the society'],
   ['आपको समिति को देने हैं', 'You owe the society'],

@@ -1,10 +1,12 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { createLoginRequest, type DeviceInfo } from './approval';
+import { addressKey } from './clientAddress';
 import { authMsg } from './messages';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPasswordAsync, verifyPasswordAsync } from './passwords';
 import { openSession, type TokenPair } from './sessions';
-import { clearWrongPasswords, isLocked, recordWrongPassword } from './throttle';
+import type { SignInGate } from './signInGate';
+import { clearWrongPasswords, isLocked, recordWrongPassword, type SignInClient } from './throttle';
 
 export interface LoginInput {
   username: string;
@@ -23,9 +25,9 @@ export function normalUserId(typed: string): string {
 
 // An unknown user id costs the same scrypt work as a known one, so the time
 // of the answer does not tell which user ids exist.
-let decoyHash: string | undefined;
-function decoy(): string {
-  decoyHash ??= hashPassword('decoy password');
+let decoyHash: Promise<string> | undefined;
+function decoy(): Promise<string> {
+  decoyHash ??= hashPasswordAsync('decoy password');
   return decoyHash;
 }
 
@@ -35,27 +37,44 @@ function deviceInfo(device: Partial<DeviceInfo> | undefined): DeviceInfo {
   return { name: name || '?', platform: platform || '?' };
 }
 
-export function signIn(ctx: ServerContext, input: LoginInput): LoginAnswer {
-  const userId = normalUserId(input.username);
-  const now = ctx.now().getTime();
-  if (isLocked(ctx.db, userId, now)) throw new HttpError(429, authMsg.tooManyTries);
+function approvedPhone(ctx: ServerContext, memberId: number, publicId: string | undefined): number | undefined {
+  if (!publicId) return undefined;
+  const row = ctx.db
+    .prepare(`SELECT id FROM devices WHERE public_id = ? AND member_id = ? AND status = 'APPROVED'`)
+    .get(publicId, memberId) as { id: number } | undefined;
+  return row?.id;
+}
 
+export async function signIn(
+  ctx: ServerContext,
+  gate: SignInGate,
+  input: LoginInput,
+  address: string,
+): Promise<LoginAnswer> {
+  const userId = normalUserId(input.username);
   const member = ctx.db.prepare('SELECT id, password_hash FROM members WHERE user_id = ?').get(userId) as
     | { id: number; password_hash: string }
     | undefined;
-  const passwordOk = verifyPassword(input.password, member?.password_hash ?? decoy());
+  const phone = member ? approvedPhone(ctx, member.id, input.deviceId) : undefined;
+  const client: SignInClient =
+    phone === undefined
+      ? { userId, client: `address:${addressKey(address)}`, approvedPhone: false }
+      : { userId, client: `phone:${phone}`, approvedPhone: true };
+  if (isLocked(ctx.db, client, ctx.now().getTime())) throw new HttpError(429, authMsg.tooManyTries);
+
+  const passwordOk = await gate.admit(phone === undefined ? address : null, async () =>
+    verifyPasswordAsync(input.password, member?.password_hash ?? (await decoy())),
+  );
   if (!member || !passwordOk) {
-    const locked = recordWrongPassword(ctx.db, userId, now);
+    const locked = recordWrongPassword(ctx.db, client, ctx.now().getTime());
     throw new HttpError(locked ? 429 : 401, locked ? authMsg.tooManyTries : authMsg.wrongLogin);
   }
-  clearWrongPasswords(ctx.db, userId);
+  clearWrongPasswords(ctx.db, client);
 
-  if (input.deviceId) {
-    const device = ctx.db
-      .prepare(`SELECT id FROM devices WHERE public_id = ? AND member_id = ? AND status = 'APPROVED'`)
-      .get(input.deviceId, member.id) as { id: number } | undefined;
-    if (device) {
-      return { status: 'APPROVED', ...openSession(ctx, member.id, device.id), deviceId: input.deviceId };
+  if (phone !== undefined && input.deviceId) {
+    // The phone may have been revoked while its password was being checked.
+    if (approvedPhone(ctx, member.id, input.deviceId) === phone) {
+      return { status: 'APPROVED', ...openSession(ctx, member.id, phone), deviceId: input.deviceId };
     }
   }
   return { status: 'PENDING', ...createLoginRequest(ctx, member.id, deviceInfo(input.device)) };

@@ -81,4 +81,43 @@ CREATE TABLE admin_sessions (
 );
 `,
   },
+  {
+    // Wrong passwords are counted per user id and client (an approved phone,
+    // or else the address); the row with client '*' counts them for the user
+    // id from everywhere.
+    name: '102_sign_in_failures',
+    sql: `
+DROP TABLE login_throttle;
+CREATE TABLE sign_in_failures (
+  user_id TEXT NOT NULL,
+  client TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  first_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, client)
+);
+CREATE INDEX sign_in_failures_first ON sign_in_failures (first_at);
+`,
+  },
+  {
+    // A rotated refresh token names its successor and keeps the pair it was
+    // answered with, sealed with a key only the rotated token gives, so a
+    // repeat shortly after can be answered again.
+    name: '103_refresh_successor',
+    sql: `
+ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+ALTER TABLE refresh_tokens ADD COLUMN successor_box TEXT;
+`,
+  },
+  {
+    // An scrypt verifier of the administrator password the sessions were
+    // opened under: a start with another password ends them.
+    name: '104_admin_password',
+    sql: `
+CREATE TABLE admin_password (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  verifier TEXT NOT NULL
+);
+`,
+  },
 ];

@@ -3,7 +3,7 @@ import { HttpError } from '../http/errors';
 import { bumpStamp } from '../ledger/stamp';
 import { endMemberSessions } from './devices';
 import { authMsg } from './messages';
-import { hashPassword } from './passwords';
+import { hashPasswordAsync } from './passwords';
 
 export type PwStatus = 'NONE' | 'PENDING' | 'ALLOWED';
 
@@ -53,10 +53,10 @@ export function listPasswordRequests(ctx: ServerContext): PasswordRequest[] {
 // One change per permission; the length rule matches the app's own check.
 // The member's other phones are signed out: whoever holds one of them must
 // know the new password to get back in.
-export function changePassword(ctx: ServerContext, memberId: number, password: string, fromDeviceId?: number): void {
+export async function changePassword(ctx: ServerContext, memberId: number, password: string, fromDeviceId?: number): Promise<void> {
   if (statusOf(ctx, memberId) !== 'ALLOWED') throw new HttpError(403, authMsg.passwordNotAllowed);
   if (password.trim().length < MIN_PASSWORD_LENGTH) throw new HttpError(400, authMsg.passwordTooShort);
-  const hash = hashPassword(password);
+  const hash = await hashPasswordAsync(password);
   ctx.db.transaction(() => {
     const info = ctx.db
       .prepare(`UPDATE members SET password_hash = ?, pw_status = 'NONE' WHERE id = ? AND pw_status = 'ALLOWED'`)

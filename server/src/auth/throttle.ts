@@ -1,45 +1,76 @@
 import type Database from 'better-sqlite3';
 
-const MAX_WRONG_PASSWORDS = 5;
-const LOCK_MS = 15 * 60 * 1000;
+// Five wrong passwords from one client lock that user id for that client;
+// fifty from everywhere lock it for every client but the member's approved
+// phones, whose own count alone decides for them. A wrong password from
+// anywhere else therefore never locks the member's own phone out.
+const PER_CLIENT = 5;
+const PER_USER = 50;
+const WINDOW_MS = 15 * 60 * 1000;
+const WHOLE_USER_ID = '*';
 
-interface ThrottleRow {
+export interface SignInClient {
+  userId: string;
+  client: string; // "phone:<device row id>" for an approved phone of the member, else "address:<key>"
+  approvedPhone: boolean;
+}
+
+interface CountRow {
   failures: number;
   first_at: number;
   locked_until: number;
 }
 
-function row(db: Database.Database, userId: string): ThrottleRow | undefined {
-  return db.prepare('SELECT failures, first_at, locked_until FROM login_throttle WHERE user_id = ?').get(userId) as
-    | ThrottleRow
-    | undefined;
+function row(db: Database.Database, userId: string, client: string): CountRow | undefined {
+  return db
+    .prepare('SELECT failures, first_at, locked_until FROM sign_in_failures WHERE user_id = ? AND client = ?')
+    .get(userId, client) as CountRow | undefined;
 }
 
-export function isLocked(db: Database.Database, userId: string, now: number): boolean {
-  const r = row(db, userId);
+function lockedRow(db: Database.Database, userId: string, client: string, now: number): boolean {
+  const r = row(db, userId, client);
   return r !== undefined && r.locked_until > now;
 }
 
-// Counts a wrong password within a 15-minute window; the fifth one locks the
-// user id for 15 minutes from then. Answers whether this failure locked it.
-export function recordWrongPassword(db: Database.Database, userId: string, now: number): boolean {
+export function isLocked(db: Database.Database, c: SignInClient, now: number): boolean {
+  return lockedRow(db, c.userId, c.client, now) || (!c.approvedPhone && lockedRow(db, c.userId, WHOLE_USER_ID, now));
+}
+
+// Counts one failure within its window; answers whether the count has just
+// reached its limit. That locks the row for a window from now and starts a
+// new count; a lock already running is kept whatever is counted meanwhile.
+function count(db: Database.Database, userId: string, client: string, limit: number, now: number): boolean {
+  const r = row(db, userId, client);
+  const fresh = !r || now - r.first_at >= WINDOW_MS;
+  const failures = fresh ? 1 : r.failures + 1;
+  const locks = failures >= limit;
+  db.prepare(
+    `INSERT INTO sign_in_failures (user_id, client, failures, first_at, locked_until) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, client) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
+       locked_until = excluded.locked_until`,
+  ).run(
+    userId,
+    client,
+    locks ? 0 : failures,
+    locks || fresh ? now : r.first_at,
+    locks ? now + WINDOW_MS : (r?.locked_until ?? 0),
+  );
+  return locks;
+}
+
+// Answers whether this client is locked out after this failure.
+export function recordWrongPassword(db: Database.Database, c: SignInClient, now: number): boolean {
   return db.transaction(() => {
     // Old rows of ids nobody tries any more (often made-up ones) go away.
-    db.prepare('DELETE FROM login_throttle WHERE first_at <= ? AND locked_until <= ?').run(now - LOCK_MS, now);
-    const r = row(db, userId);
-    const fresh = !r || now - r.first_at >= LOCK_MS;
-    const failures = fresh ? 1 : r.failures + 1;
-    const firstAt = fresh ? now : r.first_at;
-    const locks = failures >= MAX_WRONG_PASSWORDS;
-    db.prepare(
-      `INSERT INTO login_throttle (user_id, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-         locked_until = excluded.locked_until`,
-    ).run(userId, locks ? 0 : failures, firstAt, locks ? now + LOCK_MS : 0);
-    return locks;
+    db.prepare('DELETE FROM sign_in_failures WHERE first_at <= ? AND locked_until <= ?').run(now - WINDOW_MS, now);
+    const clientLocked = count(db, c.userId, c.client, PER_CLIENT, now);
+    const userLocked = count(db, c.userId, WHOLE_USER_ID, PER_USER, now);
+    return clientLocked || (userLocked && !c.approvedPhone);
   })();
 }
 
-export function clearWrongPasswords(db: Database.Database, userId: string): void {
-  db.prepare('DELETE FROM login_throttle WHERE user_id = ?').run(userId);
+// A right password clears only its own client's count: the count of the
+// whole user id runs out with its window, whoever signs in meanwhile.
+export function clearWrongPasswords(db: Database.Database, c: SignInClient): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE user_id = ? AND client = ?').run(c.userId, c.client);
 }

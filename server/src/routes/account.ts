@@ -35,7 +35,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     { preHandler, schema: passwordSchema },
     async (request) => {
       const { memberId, deviceId } = owner(request);
-      changePassword(ctx, memberId, request.body.password, deviceId);
+      await changePassword(ctx, memberId, request.body.password, deviceId);
       return { status: 'NONE' };
     },
   );

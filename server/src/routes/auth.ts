@@ -4,6 +4,7 @@ import { signIn, type LoginInput } from '../auth/login';
 import { bearerToken } from '../auth/memberAuth';
 import { authMsg } from '../auth/messages';
 import { closeSession, rotateRefresh } from '../auth/sessions';
+import { SignInGate } from '../auth/signInGate';
 import type { ServerContext } from '../context';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -38,8 +39,9 @@ const refreshSchema = {
 } as const;
 
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = new SignInGate();
   app.post<{ Body: LoginInput }>('/v1/farmer/auth/login', { schema: loginSchema }, async (request, reply) => {
-    return reply.headers(noStore).send(signIn(ctx, request.body));
+    return reply.headers(noStore).send(await signIn(ctx, gate, request.body, request.ip));
   });
 
   app.post<{ Body: { requestId: string; pollToken: string } }>(
