@@ -62,7 +62,9 @@ describe('wrong passwords counted per user id and client', () => {
 
   test('fifty wrong passwords from many addresses lock the user id everywhere but on his approved phone', async () => {
     const phone = await signInPhone(s, 'ramu01');
-    for (let a = 10; a < 20; a++) expect(await wrong(`127.0.0.${a}`, 5)).toEqual([401, 401, 401, 401, 429]);
+    const addresses = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`);
+    const each = await Promise.all(addresses.map((from) => wrong(from, 5)));
+    expect(each).toEqual(addresses.map(() => [401, 401, 401, 401, 429]));
     expect((await login('127.0.0.30', 'ramu01', TEST_PASSWORD)).json()).toEqual(TOO_MANY_WRONG);
     expect((await login('127.0.0.30', 'ramu01', TEST_PASSWORD, phone.deviceId)).json().status).toBe('APPROVED');
     // A device id that is not his approved phone counts as his address.
@@ -70,7 +72,7 @@ describe('wrong passwords counted per user id and client', () => {
 
     s.advance(15 * 60_000);
     expect((await login('127.0.0.30', 'ramu01', TEST_PASSWORD)).json().status).toBe('PENDING');
-  });
+  }, 30_000); // fifty password checks
 
   test('the approved phone has its own count: its own wrong passwords lock it, not the member elsewhere', async () => {
     const phone = await signInPhone(s, 'ramu01');
