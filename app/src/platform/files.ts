@@ -25,6 +25,8 @@ export interface Files {
   create(path: string): Promise<FileWriter>;
   /** Deletes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
+  /** Renames a file within one directory, replacing any file at `to` in one step. */
+  move(from: string, to: string): Promise<void>;
   /** The system's temporary directory, for a host that names no cache directory. */
   tempDir(): string;
 }

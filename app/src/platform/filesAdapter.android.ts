@@ -38,5 +38,7 @@ export const sharedFiles: Files = {
     const file = new File(uriOf(path));
     if (file.exists) file.delete();
   },
+  // A rename on one file system: the destination is replaced in one step.
+  move: (from, to) => new File(uriOf(from)).move(new File(uriOf(to)), { overwrite: true }),
   tempDir: () => pathOf(Paths.cache.uri),
 };

@@ -69,6 +69,13 @@ export class MemoryFiles implements Files {
     this.files.delete(path);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const pieces = this.files.get(from);
+    if (!pieces) throw new Error(`no such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, pieces);
+  }
+
   tempDir(): string {
     return this.temp;
   }

@@ -15,6 +15,7 @@ import { Updater } from './updater';
 const packageBytes = new Uint8Array(Buffer.from('PK-package-'.repeat(300)));
 const hexOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const dir = '/data/cache/updates';
+const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
 const target = `${dir}/dulmo-19.apk`;
 
 /** A host that answers from a table and records every call. */
@@ -170,7 +171,6 @@ describe('download', () => {
     expect(files.files.size).toBe(0);
   });
 
-  const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
   test.each([
     ['another digest', packageBytes, { sha256: hexOf(new Uint8Array([9])) }],
     ['a body shorter than announced', packageBytes.subarray(0, 1000), {}],
@@ -217,12 +217,49 @@ describe('download', () => {
     // The failure itself, not a verdict on the file (fetch's error comes from another realm).
     expect((failure as Error).name).toMatch(/Error$/);
     expect(failure).not.toBeInstanceOf(ApiError);
-    expect(await files.readAll(target)).toEqual(packageBytes.subarray(0, 500));
+    expect(await files.readAll(`${target}.part`)).toEqual(packageBytes.subarray(0, 500));
+    expect(files.files.has(target)).toBe(false);
 
     broken = false;
     await expect(updater.download(infoFor(base), () => undefined)).resolves.toBe(target);
     expect(await files.readAll(target)).toEqual(packageBytes);
+    expect([...files.files.keys()]).toEqual([target]);
     expect(requests).toHaveLength(2);
+  });
+
+  test('a package being downloaded never stands under the package name, so a waiting install cannot take it half-written', async () => {
+    // A verified package waits; the server then offers the same build again
+    // with another package, and its download is held half-way.
+    const republished = new Uint8Array(Buffer.from('PK-rebuilt-'.repeat(400)));
+    let release = () => {};
+    const { updater, files, calls, base } = await updaterOn(
+      (url) =>
+        url.includes('/4/')
+          ? {
+              manual: (res: ServerResponse) => {
+                res.writeHead(200);
+                res.write(republished.subarray(0, 1000));
+                release = () => res.end(Buffer.from(republished.subarray(1000)));
+              },
+            }
+          : inPieces(packageBytes),
+      { canInstall: true },
+    );
+    const waiting = await updater.download(infoFor(base), () => undefined);
+    const again = infoFor(base, { url: `${base}/v1/app/package/4/dulmo-19.apk`, sha256: hexOf(republished), size: republished.length });
+    const progress: number[] = [];
+    const downloading = updater.download(again, (f) => progress.push(f));
+    while (progress.length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    expect(files.files.has(target)).toBe(false);
+    await expect(updater.install(waiting)).rejects.toEqual(new ApiError(0, incomplete));
+    expect(calls.map((c) => c.method)).not.toContain('installSession');
+
+    release();
+    await expect(downloading).resolves.toBe(target);
+    await expect(updater.install(target)).resolves.toBe(true);
+    expect(await files.readAll(target)).toEqual(republished);
+    expect(calls.at(-1)).toEqual({ method: 'installSession', args: { path: target } });
   });
 
   test('a host that names no cache directory: the temporary directory is used', async () => {
@@ -251,8 +288,17 @@ describe('cleanInstalled', () => {
 });
 
 describe('install', () => {
+  /** An updater whose package in the directory it has verified (the reuse path: no request). */
+  async function verifiedUpdater(host: Record<string, unknown>) {
+    const on = await updaterOn(() => ({ status: 500, json: {} }), host);
+    on.files.put(target, packageBytes);
+    await expect(on.updater.download(infoFor(on.base), () => undefined)).resolves.toBe(target);
+    on.calls.length = 0;
+    return on;
+  }
+
   test('with the permission: the package goes to an installer session', async () => {
-    const { updater, calls } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: true });
+    const { updater, calls } = await verifiedUpdater({ canInstall: true });
     await expect(updater.install(target)).resolves.toBe(true);
     expect(calls).toEqual([
       { method: 'canInstall', args: undefined },
@@ -261,14 +307,26 @@ describe('install', () => {
   });
 
   test.each([false, null, 'yes'])('canInstall answering %p: the settings page opens instead and the answer is false', async (answer) => {
-    const { updater, calls } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: answer });
+    const { updater, calls } = await verifiedUpdater({ canInstall: answer });
     await expect(updater.install(target)).resolves.toBe(false);
     expect(calls.map((c) => c.method)).toEqual(['canInstall', 'openInstallSettings']);
   });
 
   test('a failing installer session is passed on', async () => {
-    const { updater } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: true, installSession: new Error('session refused') });
+    const { updater } = await verifiedUpdater({ canInstall: true, installSession: new Error('session refused') });
     await expect(updater.install(target)).rejects.toThrow('session refused');
+  });
+
+  test.each<[string, (files: MemoryFiles) => void]>([
+    ['a package left by an earlier run, not verified in this one', (files) => files.put(`${dir}/dulmo-20.apk`, packageBytes)],
+    ['the verified package, cut short since', (files) => files.put(target, packageBytes.subarray(0, 10))],
+    ['the verified package, gone since', (files) => files.files.delete(target)],
+  ])('%s is not handed over: it fails as incomplete', async (_name, change) => {
+    const { updater, files, calls } = await verifiedUpdater({ canInstall: true });
+    change(files);
+    const file = files.files.has(`${dir}/dulmo-20.apk`) ? `${dir}/dulmo-20.apk` : target;
+    await expect(updater.install(file)).rejects.toEqual(new ApiError(0, incomplete));
+    expect(calls).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { sharedFiles } from '../platform/filesAdapter';
 import { canStream } from '../platform/httpClient';
 import type { Sha256 } from '../platform/sha256';
 import { sha256 } from '../platform/sha256Adapter';
+import { throttledProgress } from './progressThrottle';
 import { runningVersionCode, type UpdateInfo } from './updateInfo';
 
 /** Wait for the download's answer to begin. */
@@ -17,6 +18,8 @@ const downloadStartLimitMs = 30_000;
 const downloadIdleLimitMs = 60_000;
 
 const packagePattern = /dulmo-(\d+)\.apk$/;
+
+const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
 
 type UpdaterApi = Pick<DulmoApi, 'latest' | 'base' | 'client' | 'kv'>;
 type UpdaterPlatform = Pick<AndroidPlatform, 'cacheDir' | 'canInstall' | 'installSession' | 'openInstallSettings'>;
@@ -31,9 +34,13 @@ const hex = (digest: Uint8Array) => bytesToHex(digest);
 /**
  * Finds a newer build on the server, downloads its package into the cache
  * directory, verifies length and SHA-256, and hands it to the system
- * installer. Keeps no state: the package directory is its memory.
+ * installer. The package directory is its memory; it remembers only which
+ * package files it has verified itself, the only ones it hands over.
  */
 export class Updater {
+  /** Package files verified by this updater, with their length then. */
+  private readonly verified = new Map<string, number>();
+
   constructor(
     readonly api: UpdaterApi,
     readonly platform: UpdaterPlatform,
@@ -59,16 +66,21 @@ export class Updater {
 
   /**
    * The verified package file of `info`: one already complete in the package
-   * directory, or a fresh download that is streamed to the file and digested
-   * piece by piece, never held whole in memory.
+   * directory, or a fresh download that is streamed to a temporary file and
+   * digested piece by piece, never held whole in memory, and put under the
+   * package's name only once verified. So the package's name never holds a
+   * file being written, whatever the installer is handed meanwhile.
    */
   async download(info: UpdateInfo, progress: (fraction: number) => void): Promise<string> {
     const dir = await this.packageDir();
     await this.files.makeDirs(dir);
     const target = `${dir}/dulmo-${info.versionCode}.apk`;
     if ((await this.files.sizeOf(target)) === info.size && hex(this.hash.digest(await this.files.readAll(target))) === info.sha256) {
+      this.verified.set(target, info.size);
       return target;
     }
+    const partial = `${target}.part`;
+    const report = throttledProgress(progress);
     // Whatever is there (an older package, a broken download) goes first.
     for (const entry of (await this.files.list(dir)) ?? []) {
       if (entry.isFile) await this.files.remove(entry.path);
@@ -90,7 +102,7 @@ export class Updater {
 
     let writer: FileWriter;
     try {
-      writer = await this.files.create(target);
+      writer = await this.files.create(partial);
     } catch (e) {
       stream.cancel();
       throw e;
@@ -109,19 +121,23 @@ export class Updater {
         }
         await writer.append(piece);
         digest.update(piece);
-        if (info.size > 0) progress(received / info.size);
+        if (info.size > 0) report(received / info.size);
       }
     } catch (e) {
-      // The incomplete file stays; the next download finds its wrong length and starts again.
+      // The incomplete file stays under its temporary name; the next download clears it and starts again.
       stream.cancel();
       await writer.close().catch(() => undefined);
       throw e;
     }
     await writer.close();
 
-    if (!tooLong && received === info.size && hex(digest.digest()) === info.sha256) return target;
-    await this.files.remove(target);
-    throw new ApiError(0, tr('फ़ाइल पूरी नहीं आई — फिर कोशिश करें'));
+    if (tooLong || received !== info.size || hex(digest.digest()) !== info.sha256) {
+      await this.files.remove(partial);
+      throw new ApiError(0, tr(incomplete));
+    }
+    await this.files.move(partial, target);
+    this.verified.set(target, info.size);
+    return target;
   }
 
   /** Deletes the packages of this build and older ones; never fails, 0 on any failure. */
@@ -142,8 +158,14 @@ export class Updater {
     }
   }
 
-  /** True when the package went to the installer; false when the member was sent to allow installs first. */
+  /**
+   * True when the package went to the installer; false when the member was
+   * sent to allow installs first. Only a file this updater verified, still
+   * of its verified length, is handed over; anything else fails as incomplete.
+   */
   async install(file: string): Promise<boolean> {
+    const length = this.verified.get(file);
+    if (length === undefined || (await this.files.sizeOf(file)) !== length) throw new ApiError(0, tr(incomplete));
     if (await this.platform.canInstall()) {
       await this.platform.installSession(file);
       return true;
