@@ -1,8 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Native modules that the test renderer cannot load.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-gesture-handler/jestSetup');
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => '00000000-0000-4000-8000-000000000000',

@@ -22,6 +22,7 @@ import { hasPin } from './store/pin';
 import { SecureKv } from './store/secureKv';
 import { DialogHostProvider } from './ui/dialogHost';
 import { useDocumentTitle } from './ui/documentTitle';
+import { paperSettings } from './ui/icons/GlyphIcon';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
 
@@ -98,7 +99,7 @@ export function DulmoApp({ api, now, platform, interval, push }: DulmoAppProps) 
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         {/* Keyed by the language: a change discards every screen's state and builds it anew. */}
         <AppFrame key={lang} phase={phase} api={api} home={home} go={_go} />
       </PaperProvider>

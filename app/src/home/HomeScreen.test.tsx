@@ -10,6 +10,7 @@ import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
 import { HomeScreen } from './HomeScreen';
 import { stripOnline } from './homeViews';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const signedIn = { access: 'acc-1', refresh: 'ref-1', deviceId: 'dev-1', base: 'https://society.test' };
 
@@ -75,7 +76,7 @@ async function showHome(api: ReturnType<typeof phoneWith>['api'], push?: Firebas
   const onLogout = jest.fn();
   const platform = new AndroidPlatform({ invoke: async () => null });
   const view = await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <HomeScreen
         api={api}
         onLogout={onLogout}

@@ -11,6 +11,8 @@ import type { AppLifecycle } from '../platform/appLifecycle';
 import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
 import { HomeWithMenu, SideMenu } from './SideMenu';
+import { paperSettings } from '../ui/icons/GlyphIcon';
+import { fakeBackButton } from '../ui/testing/fakeBackButton';
 
 const signedIn = { access: 'acc-1', refresh: 'ref-1', pinHash: 'h', 'c:me': '{}', base: 'https://society.test' };
 const me = { name: 'रमेश', code: 42, company: { name: 'रामपुरा समिति' } };
@@ -39,7 +41,7 @@ async function showMenu(profile: typeof me | null, updates?: MenuUpdates) {
     onLogout: jest.fn(() => calls.push('logout')),
   };
   const view = await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <DialogHostProvider>
         <SideMenu me={profile} api={phone.api} now={() => opened} updates={updates} {...props} />
       </DialogHostProvider>
@@ -85,7 +87,7 @@ test('the menu follows the updater while open: checking, then the installed vers
   const { view } = await showMenu(me, updater({ checking: true }));
   expect(screen.getByTestId('kMenuUpdate')).toHaveTextContent(/देख रहे हैं…/);
   await view.rerender(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <DialogHostProvider>
         <SideMenu me={me} api={phoneWith().api} now={() => opened} updates={updater()} close={jest.fn()} onInfo={jest.fn()} onPassword={jest.fn()} onLogout={jest.fn()} />
       </DialogHostProvider>
@@ -132,7 +134,7 @@ describe('the home page with its menu', () => {
     onForegroundMessage: () => () => {},
   };
 
-  test('the menu button opens the menu, named from the loaded profile; opening it does not reload the home screen', async () => {
+  async function showHome() {
     const phone = phoneWith(signedIn);
     phone.society
       .on('farmer/me', () => ok(me))
@@ -140,7 +142,7 @@ describe('the home page with its menu', () => {
       .on('farmer/stamp', () => ok({ stamp: 's1' }));
     const platform = new AndroidPlatform({ invoke: async () => null });
     await render(
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <DialogHostProvider>
           <HomeWithMenu
             api={phone.api}
@@ -157,6 +159,11 @@ describe('the home page with its menu', () => {
       </PaperProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
+    return phone;
+  }
+
+  test('the menu button opens the menu, named from the loaded profile; opening it does not reload the home screen', async () => {
+    const phone = await showHome();
     const loads = phone.society.sent('farmer/me').length;
     await fireEvent.press(screen.getByTestId('homeMenu'));
     await waitFor(() =>
@@ -164,5 +171,29 @@ describe('the home page with its menu', () => {
     );
     expect(screen.getByTestId('kMenuMe', { includeHiddenElements: true })).not.toBeDisabled();
     expect(phone.society.sent('farmer/me')).toHaveLength(loads);
+  });
+
+  test('the back button closes the open menu and stays on the home screen; with the menu closed it is left to the app', async () => {
+    const back = fakeBackButton();
+    await showHome();
+    expect(back.press()).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('homeMenu'));
+    await screen.findByTestId('kMenu');
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByTestId('kMenu', { includeHiddenElements: true })).toBeNull());
+    expect(screen.getByTestId('kName')).toHaveTextContent('रमेश');
+    expect(back.press()).toBe(false);
+    expect(back.listeners()).toBe(0);
+
+    // The dimmed screen beside the menu closes it too, and the menu opens again after.
+    await fireEvent.press(screen.getByTestId('homeMenu'));
+    // Its shade fades in on the native driver, which the test renderer does not run: it counts as hidden here.
+    await fireEvent.press(await screen.findByTestId('drawerScrim', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('kMenu', { includeHiddenElements: true })).toBeNull());
+    await fireEvent.press(screen.getByTestId('homeMenu'));
+    await screen.findByTestId('kMenu');
   });
 });

@@ -1,7 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Avatar, Divider, List, Snackbar, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DulmoApi } from '../api/dulmoApi';
@@ -12,6 +10,7 @@ import { langLine, menuHeader, updateLine, type MenuUpdates } from '../info/menu
 import { pickLang } from '../lang/pickLang';
 import { tr } from '../lang/translate';
 import { useDialogs } from '../ui/dialogHost';
+import { SideDrawer } from '../ui/SideDrawer';
 import type { UpdateFlow } from '../updater/updateFlow';
 import { useUpdateMenu } from '../updater/useUpdateFlow';
 import { useObservable } from '../ui/useObservable';
@@ -142,16 +141,15 @@ export function HomeWithMenu({ updates, onInfo, onPassword, notice, ...home }: H
   // The home screen owns the update flow; the menu shows and drives it.
   const [flow, setFlow] = useState<UpdateFlow | null>(null);
   const menuUpdates = useUpdateMenu(flow) ?? updates;
-  const close = () => setOpen(false);
+  const close = useCallback(() => setOpen(false), []);
   return (
-    <GestureHandlerRootView style={styles.screen}>
-      <Drawer
+    <View style={styles.screen}>
+      <SideDrawer
         open={open}
-        onOpen={() => setOpen(true)}
         onClose={close}
-        drawerType="front"
-        drawerStyle={styles.drawer}
-        renderDrawerContent={() => (
+        width={300}
+        closeLabel={tr('मेनू बंद करें')}
+        renderPanel={() => (
           <SideMenu
             me={me}
             api={home.api}
@@ -165,9 +163,9 @@ export function HomeWithMenu({ updates, onInfo, onPassword, notice, ...home }: H
         )}
       >
         <HomeScreen {...home} onMenu={() => setOpen(true)} onProfile={setMe} onUpdates={setFlow} />
-      </Drawer>
+      </SideDrawer>
       {notice ? <NoticeBar notice={notice} /> : null}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -182,7 +180,6 @@ function NoticeBar({ notice }: { notice: Observable<string | null> }): ReactNode
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  drawer: { width: 300 },
   menu: { flex: 1 },
   header: { backgroundColor: creditGreen, padding: 20, gap: 6 },
   icon: { backgroundColor: 'rgba(255,255,255,0.18)', marginBottom: 6 },

@@ -2,6 +2,7 @@ import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { langNotifier } from '../lang/lang';
 import { InfoPage, type InfoParams } from './InfoScreen';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 beforeEach(() => langNotifier.set('hi'));
 
@@ -18,7 +19,7 @@ const at = new Date(2026, 2, 15, 11, 0).getTime();
 async function showInfo(params: InfoParams) {
   const onBack = jest.fn();
   await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <InfoPage {...params} onBack={onBack} />
     </PaperProvider>,
   );

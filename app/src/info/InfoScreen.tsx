@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { creditGreen, mutedGrey } from '../fmt';
 import type { Rec } from '../home/records';
 import { myInfoContent, samitiInfoContent, sinceLines, visibleRows, type InfoRow } from './infoRows';
+import { BackAction } from '../ui/BackAction';
 
 export interface InfoScreenProps {
   title: string;
@@ -21,7 +22,7 @@ export function InfoScreen({ title, rows, banner, onBack }: InfoScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={{ backgroundColor: creditGreen }}>
-        {onBack ? <Appbar.BackAction testID="infoBack" color="#FFFFFF" onPress={onBack} /> : null}
+        {onBack ? <BackAction testID="infoBack" color="#FFFFFF" onPress={onBack} /> : null}
         <Appbar.Content testID="infoTitle" title={title} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + insets.bottom }]}>

@@ -7,6 +7,7 @@ import { DialogHostProvider, useDialogs } from '../ui/dialogHost';
 import { langNotifier } from './lang';
 import { LangButton } from './LangButton';
 import { pickLang } from './pickLang';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 beforeEach(() => langNotifier.set('hi'));
 
@@ -14,7 +15,7 @@ describe('language button', () => {
   test('names the other language and switches to it, stored', async () => {
     const storage = new MemoryStorage();
     await render(
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <LangButton kv={new SecureKv(storage)} />
       </PaperProvider>,
     );
@@ -41,7 +42,7 @@ describe('language picker', () => {
     const write = jest.spyOn(storage, 'write');
     const done = jest.fn();
     await render(
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <DialogHostProvider>
           <Opener kv={new SecureKv(storage)} done={done} />
         </DialogHostProvider>

@@ -25,6 +25,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['फिर से', 'Try again'],
   ['बाहर निकलें', 'Log out'],
   ['वापस', 'Back'],
+  ['मेनू बंद करें', 'Close the menu'],
   ['खोलें', 'Open'],
   ['सेव करें', 'Save'],
   ['बाद में', 'Later'],

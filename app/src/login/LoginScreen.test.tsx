@@ -5,13 +5,14 @@ import { langNotifier } from '../lang/lang';
 import { checkPin } from '../store/pin';
 import { LoginScreen } from './LoginScreen';
 import { approvedTokens, deferred, ok, phoneWith, type Reply } from './scriptedSociety';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const pending = { status: 'PENDING', requestId: 'r-1', pollToken: 'p-1' };
 
 async function showLogin(phone: ReturnType<typeof phoneWith>) {
   const onSignedIn = jest.fn();
   const view = await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <LoginScreen api={phone.api} onSignedIn={onSignedIn} />
     </PaperProvider>,
   );

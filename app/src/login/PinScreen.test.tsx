@@ -5,6 +5,7 @@ import { langNotifier } from '../lang/lang';
 import { setPin } from '../store/pin';
 import { PinScreen } from './PinScreen';
 import { ok, phoneWith } from './scriptedSociety';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const signedIn = {
   access: 'acc-1',
@@ -26,7 +27,7 @@ async function showPin(phone: ReturnType<typeof phoneWith>) {
   const onUnlocked = jest.fn();
   const onLogout = jest.fn();
   const view = await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <PinScreen api={phone.api} onUnlocked={onUnlocked} onLogout={onLogout} />
     </PaperProvider>,
   );

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { langNotifier } from '../lang/lang';
 import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
 import { PasswordScreen } from './PasswordScreen';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const signedIn = { access: 'acc-1', refresh: 'ref-1', base: 'https://society.test' };
 
@@ -14,7 +15,7 @@ async function showPassword(pwStatus: string | null) {
   const onChanged = jest.fn();
   const onBack = jest.fn();
   await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <PasswordScreen api={phone.api} onBack={onBack} onChanged={onChanged} />
     </PaperProvider>,
   );

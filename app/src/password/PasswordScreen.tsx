@@ -6,6 +6,7 @@ import { debitRed } from '../fmt';
 import { tr } from '../lang/translate';
 import { useObservable } from '../ui/useObservable';
 import { contentOf, PasswordFlow, retryShown, type PasswordApi } from './passwordFlow';
+import { BackAction } from '../ui/BackAction';
 
 export interface PasswordScreenProps {
   api: PasswordApi;
@@ -44,7 +45,7 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.BackAction testID="pwBack" color={theme.colors.onPrimary} onPress={onBack} />
+        <BackAction testID="pwBack" color={theme.colors.onPrimary} onPress={onBack} />
         <Appbar.Content title={tr('password बदलें')} color={theme.colors.onPrimary} />
       </Appbar.Header>
       <ScrollView

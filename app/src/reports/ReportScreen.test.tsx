@@ -8,6 +8,7 @@ import { localDate } from '../ui/localDate';
 import { groupReport } from './groupReport';
 import { ReportScreen } from './ReportScreen';
 import type { OpenReport } from './tileReports';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const now = () => new Date(2026, 3, 25, 10, 0);
 const sale = (date: string): Statement => ({ openingPaise: 0, closingPaise: 0, rows: [{ date, group: 'SALE', crPaise: 0, drPaise: 2500 }] });
@@ -29,7 +30,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
     start: null,
   };
   await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <ReportScreen report={report} now={now} onBack={() => {}} />
     </PaperProvider>,
   );

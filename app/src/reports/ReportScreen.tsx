@@ -10,6 +10,7 @@ import type { ReportItem } from './items';
 import { ReportModel } from './reportModel';
 import { ReportItemView } from './ReportItemView';
 import type { OpenReport } from './tileReports';
+import { BackAction } from '../ui/BackAction';
 
 export interface ReportScreenProps {
   report: OpenReport;
@@ -72,7 +73,7 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={{ backgroundColor: definition.color }}>
-        <Appbar.BackAction testID="reportBack" color="#FFFFFF" onPress={onBack} />
+        <BackAction testID="reportBack" color="#FFFFFF" onPress={onBack} />
         <Appbar.Content testID="reportTitle" title={definition.title} color="#FFFFFF" />
       </Appbar.Header>
       <RangeBar

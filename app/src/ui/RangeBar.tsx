@@ -91,7 +91,14 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
         <View style={styles.panel}>
           <View style={styles.chips}>
             {presets.map((choice) => (
-              <Chip key={choice.label} compact selected={choice.range.sameAs(range)} showSelectedCheck onPress={() => choose(choice)}>
+              // The tick is named, not Paper's built-in one: that one bypasses the app's icon set.
+              <Chip
+                key={choice.label}
+                compact
+                selected={choice.range.sameAs(range)}
+                icon={choice.range.sameAs(range) ? 'check' : undefined}
+                onPress={() => choose(choice)}
+              >
                 {choice.label}
               </Chip>
             ))}

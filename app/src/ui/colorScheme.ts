@@ -1,39 +1,39 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+// Made by scripts/colorScheme.ts (npm run make:colors -- #RRGGBB): not edited by hand.
 
 /** The seed of the whole colour scheme; also the colour of a balance in the member's favour. */
 export const seedColor = '#1B7F3B';
 
-const roles = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'inverseOnSurface', 'inversePrimary',
-] as const;
+/** The light Material 3 scheme generated from the seed, as hex texts by role. */
+export const lightScheme = {
+  primary: '#006e2e',
+  onPrimary: '#ffffff',
+  primaryContainer: '#98f8a5',
+  onPrimaryContainer: '#002109',
+  secondary: '#516351',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d4e8d1',
+  onSecondaryContainer: '#0f1f11',
+  tertiary: '#39656d',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#bdeaf3',
+  onTertiaryContainer: '#001f24',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#fcfdf7',
+  onBackground: '#1a1c19',
+  surface: '#fcfdf7',
+  onSurface: '#1a1c19',
+  surfaceVariant: '#dde5d9',
+  onSurfaceVariant: '#414941',
+  outline: '#727970',
+  outlineVariant: '#c1c9be',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2e312e',
+  inverseOnSurface: '#f0f1ec',
+  inversePrimary: '#7cdb8b',
+} as const;
 
-export type SchemeRole = (typeof roles)[number];
-
-/** The light Material 3 scheme generated from one seed colour, as hex texts by role. */
-export function lightSchemeFromSeed(seedHex: string): Record<SchemeRole, string> {
-  const scheme = themeFromSourceColor(argbFromHex(seedHex)).schemes.light;
-  const out = {} as Record<SchemeRole, string>;
-  for (const role of roles) out[role] = hexFromArgb(scheme[role]);
-  return out;
-}
-
-/** The surface tones Paper uses for elevated cards, from the generated primary and surface. */
-export function elevationTones(surface: string, primary: string): Record<`level${0 | 1 | 2 | 3 | 4 | 5}`, string> {
-  const mix = (amount: number) => mixHex(surface, primary, amount);
-  return { level0: 'transparent', level1: mix(0.05), level2: mix(0.08), level3: mix(0.11), level4: mix(0.12), level5: mix(0.14) };
-}
-
-function mixHex(base: string, over: string, amount: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  let out = '#';
-  for (let i = 0; i < 3; i++) {
-    const value = Math.round(channel(base, i) * (1 - amount) + channel(over, i) * amount);
-    out += value.toString(16).padStart(2, '0');
-  }
-  return out;
-}
+export type SchemeRole = keyof typeof lightScheme;

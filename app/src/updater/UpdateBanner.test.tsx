@@ -15,6 +15,7 @@ import { MemoryStorage } from '../platform/memoryStorage';
 import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
 import { SecureKv } from '../store/secureKv';
+import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const packageBytes = new Uint8Array(1000).map((_, i) => i % 251);
 
@@ -85,7 +86,7 @@ async function homeWithUpdate(host: Record<string, unknown>, stored: Record<stri
   });
   const lifecycle = new FakeLifecycle();
   await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <HomeScreen
         api={api}
         onLogout={jest.fn()}
