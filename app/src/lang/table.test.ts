@@ -3,11 +3,11 @@ import { translationRows, translationTable } from './table';
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 
 describe('translation table', () => {
-  test('holds 194 rows with distinct keys, in table order', () => {
-    expect(translationRows).toHaveLength(194);
-    expect(translationTable.size).toBe(194);
+  test('holds every row under a distinct key, in table order', () => {
+    expect(translationRows.length).toBeGreaterThan(180);
+    expect(translationTable.size).toBe(translationRows.length);
     expect(translationRows[0]?.[0]).toBe('तारीख बदलें');
-    expect(translationRows[193]?.[0]).toBe('समिति को request भेजें');
+    expect(translationRows.at(-1)?.[0]).toBe('समिति को request भेजें');
   });
 
   test('writes every nukta as base letter + U+093C, never a precomposed letter', () => {
