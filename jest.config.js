@@ -2,7 +2,7 @@
 // run under plain Node (real fetch, no React Native); screens and components
 // run under jest-expo. A test file picks its project by its name.
 const babel = ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }];
-const esmThrough = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@noble|@material/material-color-utilities|color))';
+const esmThrough = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@noble|color))';
 
 module.exports = {
   projects: [
