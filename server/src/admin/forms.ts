@@ -1,6 +1,8 @@
 import { HttpError } from '../http/errors';
 import type { ItemLine, PartLine } from '../ledger/types';
 import type { MilkDeliveryInput, SettlementInput, TransactionGroup, TransactionInput } from '../ledger/writes';
+import { type ChartRow, rateFor } from '../rates/chart';
+import type { MilkFormValues } from './milkPage';
 import { parseScaled } from './numbers';
 import { ITEM_ROWS, PART_ROWS } from './pages';
 
@@ -30,14 +32,40 @@ export function memberIdOf(body: FormBody): number {
   return Number(t);
 }
 
-export function milkFromForm(body: FormBody): MilkDeliveryInput {
+const milkMsg = {
+  rateNeeded: 'दर लिखें, या चार्ट की दर के लिए FAT और SNF / Type the rate, or FAT and SNF for the chart\u2019s rate',
+  notInChart: 'यह FAT/SNF दर चार्ट में नहीं, दर लिखें / This FAT and SNF are not in the rate chart: type the rate',
+} as const;
+
+export function milkValuesOf(body: FormBody): MilkFormValues {
+  return {
+    member: field(body, 'member'),
+    date: field(body, 'date'),
+    shift: field(body, 'shift'),
+    litres: field(body, 'litres'),
+    fat: field(body, 'fat'),
+    snf: field(body, 'snf'),
+    rate: field(body, 'rate'),
+  };
+}
+
+// A typed rate wins; left empty, the rate comes from the society's chart.
+export function milkFromForm(body: FormBody, chart: ChartRow[] = []): MilkDeliveryInput {
+  const fatX100 = optionalScaled(body, 'fat', 2, 'FAT');
+  const snfX100 = optionalScaled(body, 'snf', 2, 'SNF');
+  let ratePaise = optionalScaled(body, 'rate', 2, 'दर / rate');
+  if (ratePaise === null) {
+    if (fatX100 === null || snfX100 === null) throw new HttpError(400, milkMsg.rateNeeded);
+    ratePaise = rateFor(chart, fatX100, snfX100);
+    if (ratePaise === null) throw new HttpError(400, milkMsg.notInChart);
+  }
   return {
     date: field(body, 'date'),
     shift: field(body, 'shift') as MilkDeliveryInput['shift'],
     qtyMl: scaled(body, 'litres', 3, 'लीटर / litres'),
-    fatX100: optionalScaled(body, 'fat', 2, 'FAT'),
-    snfX100: optionalScaled(body, 'snf', 2, 'SNF'),
-    ratePaise: scaled(body, 'rate', 2, 'दर / rate'),
+    fatX100,
+    snfX100,
+    ratePaise,
   };
 }
 

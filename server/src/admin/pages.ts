@@ -8,13 +8,15 @@ import { listReleases } from '../releases/store';
 import { html, type Markup, page } from './html';
 import type { AdminSession } from './session';
 
-const TITLE = 'दुल्मो समिति — ADMIN';
+export const TITLE = 'दुल्मो समिति — ADMIN';
 
 export const doneTexts = {
   approved: 'फ\u093Cोन को मंज\u093Cूरी दी / Phone approved',
   rejected: 'फ\u093Cोन मना किया / Phone rejected',
   pwAllowed: 'password बदलने की मंज\u093Cूरी दी / Password change allowed',
   milk: 'दूध की entry जुड\u093Cी / Milk delivery added',
+  reversed: 'entry उलटी गई / Entry reversed',
+  rates: 'दर चार्ट सहेजा / Rate chart saved',
   transaction: 'लेन-देन जुड\u093Cा / Transaction added',
   settlement: 'हिसाब दर्ज हुआ / Settlement added',
   release: 'नया version प्रकाशित / Build published',
@@ -28,7 +30,7 @@ export interface Notice {
   error?: string;
 }
 
-function notice(n: Notice): Markup {
+export function notice(n: Notice): Markup {
   return html`${n.ok ? html`<div class="ok" role="status">${n.ok}</div>` : ''}${
     n.error ? html`<div class="err" role="alert">${n.error}</div>` : ''
   }`;
@@ -44,7 +46,7 @@ export function loginPage(error?: string): string {
   );
 }
 
-const csrfField = (s: AdminSession): Markup => html`<input type="hidden" name="_csrf" value="${s.csrfToken}">`;
+export const csrfField = (s: AdminSession): Markup => html`<input type="hidden" name="_csrf" value="${s.csrfToken}">`;
 
 function memberSelect(ctx: ServerContext): Markup {
   const options = listMembers(ctx.db).map(
@@ -109,16 +111,10 @@ function passwordRequests(ctx: ServerContext, s: AdminSession): Markup {
   }</section>`;
 }
 
-function milkForm(ctx: ServerContext, s: AdminSession, today: string): Markup {
+function milkLinks(): Markup {
   return html`<section id="milk"><h2>दूध की entry / Milk delivery</h2>
-<form method="post" action="/admin/milk">${csrfField(s)}${memberSelect(ctx)}
-<label>तारीख / Date <input type="date" name="date" value="${today}" required></label>
-<label>पाली / Shift <select name="shift"><option value="MORNING">सुबह / Morning</option><option value="EVENING">शाम / Evening</option></select></label><br>
-<label>लीटर / Litres <input name="litres" inputmode="decimal" size="7" required></label>
-<label>FAT % <input name="fat" inputmode="decimal" size="5"></label>
-<label>SNF % <input name="snf" inputmode="decimal" size="5"></label>
-<label>दर ₹/लीटर / Rate ₹/litre <input name="rate" inputmode="decimal" size="7" required></label>
-<button>जोड\u093Cें / Add</button></form></section>`;
+<p><a class="button" href="/admin/milk">दिन की दूध entry खोलें / Open the day's milk entry</a>
+<a class="button" href="/admin/rates">दर चार्ट / Rate chart</a></p></section>`;
 }
 
 const GROUPS: [string, string][] = [
@@ -188,7 +184,7 @@ export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
   return page(
     TITLE,
-    html`${notice(n)}${pendingPhones(ctx, s)}${approvedPhones(ctx, s)}${passwordRequests(ctx, s)}${setPasswordForm(ctx, s)}${milkForm(ctx, s, today)}${transactionForm(
+    html`${notice(n)}${pendingPhones(ctx, s)}${approvedPhones(ctx, s)}${passwordRequests(ctx, s)}${setPasswordForm(ctx, s)}${milkLinks()}${transactionForm(
       ctx,
       s,
       today,

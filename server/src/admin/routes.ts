@@ -7,10 +7,12 @@ import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { localDay } from '../ledger/calendar';
-import { addMilkDelivery, addSettlement, addTransaction } from '../ledger/writes';
+import { addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
-import { field, type FormBody, memberIdOf, milkFromForm, settlementFromForm, transactionFromForm } from './forms';
+import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
+import { registerMilkRoutes } from './milkRoutes';
+import { sendHtml } from './reply';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
 import {
   adminSession,
@@ -38,17 +40,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     adminSession?: AdminSession;
   }
-}
-
-function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Frame-Options', 'DENY')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('Referrer-Policy', 'same-origin')
-    .send(body);
 }
 
 function failureText(err: unknown): string {
@@ -164,12 +155,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       }),
     );
 
-    scope.post<{ Body: FormBody }>('/admin/milk', { preHandler: guard }, async (request, reply) =>
-      act(request, reply, () => {
-        addMilkDelivery(ctx.db, memberIdOf(request.body), milkFromForm(request.body), localDay(ctx.now()));
-        return 'milk';
-      }),
-    );
+    registerMilkRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {

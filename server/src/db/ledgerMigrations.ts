@@ -68,4 +68,26 @@ CREATE TABLE checkpoints (
 CREATE INDEX checkpoint_member_date ON checkpoints (member_id, date, id);
 `,
   },
+  {
+    // The society's one rate chart: the rate per litre of milk by its FAT
+    // and SNF.
+    name: '002_rate_chart',
+    sql: `
+CREATE TABLE rate_chart (
+  fat_x100 INTEGER NOT NULL,
+  snf_x100 INTEGER NOT NULL,
+  rate_paise INTEGER NOT NULL,
+  PRIMARY KEY (fat_x100, snf_x100)
+);
+`,
+  },
+  {
+    // A mistaken delivery is never deleted: a reversing row, its exact
+    // negative, names the row it undoes, and a row is undone at most once.
+    name: '003_milk_reversal',
+    sql: `
+ALTER TABLE milk_deliveries ADD COLUMN reverses_id INTEGER REFERENCES milk_deliveries(id);
+CREATE UNIQUE INDEX milk_reversed_once ON milk_deliveries (reverses_id) WHERE reverses_id IS NOT NULL;
+`,
+  },
 ];

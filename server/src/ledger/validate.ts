@@ -13,6 +13,9 @@ const MAX_TEXT = 200;
 
 export const ledgerMsg = {
   futureDate: 'आने वाले दिन की entry नहीं हो सकती / A date after today is not allowed',
+  milkNotFound: 'यह दूध की entry नहीं मिली / Milk entry not found',
+  reversalOfReversal: 'उलटी entry को फिर नहीं उलटा जाता — सही entry नई जोड\u093Cें / A reversing entry is not reversed: add the right entry anew',
+  alreadyReversed: 'यह entry पहले ही उलटी जा चुकी है / This entry was already reversed',
   itemsDoNotAddUp: 'सामान की रकमों का जोड\u093C कुल रकम के बराबर नहीं / The item amounts do not add up to the amount',
 } as const;
 

@@ -152,8 +152,8 @@ export function ledgerStatements(db: Database.Database): LedgerStatements {
   if (!s) {
     s = {
       insertMilk: db.prepare(
-        `INSERT INTO milk_deliveries (member_id, date, shift, qty_ml, fat_x100, snf_x100, rate_paise, amount_paise, scheme_paise, txn_type)
-         VALUES (@memberId, @date, @shift, @qtyMl, @fatX100, @snfX100, @ratePaise, @amountPaise, @schemePaise, @txnType)`,
+        `INSERT INTO milk_deliveries (member_id, date, shift, qty_ml, fat_x100, snf_x100, rate_paise, amount_paise, scheme_paise, txn_type, reverses_id)
+         VALUES (@memberId, @date, @shift, @qtyMl, @fatX100, @snfX100, @ratePaise, @amountPaise, @schemePaise, @txnType, @reversesId)`,
       ),
       insertEntry: db.prepare(
         `INSERT INTO ledger_entries (member_id, date, grp, dr_paise, cr_paise, narration, items_json, parts_json, milk_id)
@@ -169,7 +169,7 @@ export function ledgerStatements(db: Database.Database): LedgerStatements {
 // Inserts without a transaction or stamp of their own: the public writes below
 // and the demo seed wrap them.
 export function insertMilk(s: LedgerStatements, memberId: number, m: CheckedMilk): void {
-  const milkId = s.insertMilk.run({ memberId, ...m }).lastInsertRowid;
+  const milkId = s.insertMilk.run({ memberId, ...m, reversesId: null }).lastInsertRowid;
   // The delivery is also an entry of the passbook, so balances include it.
   const given = milkIsGiven(m.txnType);
   s.insertEntry.run({
@@ -235,6 +235,68 @@ export function addSettlement(db: Database.Database, memberId: number, input: Se
     if (taken) throw badInput(msg.settlementExists);
     ledgerStatements(db).insertCheckpoint.run(memberId, c.date, c.note);
   });
+}
+
+interface StoredMilk {
+  member_id: number;
+  date: string;
+  shift: Shift;
+  qty_ml: number;
+  fat_x100: number | null;
+  snf_x100: number | null;
+  rate_paise: number;
+  amount_paise: number;
+  scheme_paise: number;
+  txn_type: string | null;
+  reverses_id: number | null;
+}
+
+// What the member reads beside a reversing row in his passbook.
+const REVERSAL_NARRATION = 'सुधार: ग\u093Cलत दूध entry उलटी की गई';
+
+// A mistaken delivery is corrected by its exact negative on the same day and
+// shift, of the same kind: litres, amount and scheme money, in the milk
+// record and in the passbook, so that every total, average and balance comes
+// out as if the mistake had not been made, while both rows stay to be seen.
+export function reverseMilkDelivery(db: Database.Database, milkId: number): { memberId: number; date: string; shift: Shift } {
+  return db.transaction(() => {
+    const o = db.prepare('SELECT * FROM milk_deliveries WHERE id = ?').get(milkId) as StoredMilk | undefined;
+    if (!o) throw new HttpError(404, v.ledgerMsg.milkNotFound);
+    if (o.reverses_id !== null) throw badInput(v.ledgerMsg.reversalOfReversal);
+    if (db.prepare('SELECT 1 FROM milk_deliveries WHERE reverses_id = ?').get(milkId)) throw badInput(v.ledgerMsg.alreadyReversed);
+    const entry = db.prepare('SELECT dr_paise AS dr, cr_paise AS cr FROM ledger_entries WHERE milk_id = ?').get(milkId) as
+      | { dr: number; cr: number }
+      | undefined;
+    const s = ledgerStatements(db);
+    const reversalId = s.insertMilk.run({
+      memberId: o.member_id,
+      date: o.date,
+      shift: o.shift,
+      qtyMl: -o.qty_ml,
+      fatX100: o.fat_x100,
+      snfX100: o.snf_x100,
+      ratePaise: o.rate_paise,
+      amountPaise: -o.amount_paise,
+      schemePaise: -o.scheme_paise,
+      txnType: o.txn_type,
+      reversesId: milkId,
+    }).lastInsertRowid;
+    if (entry) {
+      s.insertEntry.run({
+        memberId: o.member_id,
+        date: o.date,
+        group: 'MILK',
+        drPaise: -entry.dr,
+        crPaise: -entry.cr,
+        narration: REVERSAL_NARRATION,
+        itemsJson: null,
+        partsJson: null,
+        milkId: reversalId,
+      });
+    }
+    bumpStamp(db, o.member_id);
+    return { memberId: o.member_id, date: o.date, shift: o.shift };
+  })();
 }
 
 export function listMembers(db: Database.Database): { id: number; userId: string; name: string; code: string | null }[] {

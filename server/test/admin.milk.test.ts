@@ -1,0 +1,157 @@
+import { createMember } from '../src/ledger/members';
+import { type AdminBrowser, adminGet, adminPost, adminSignIn, type PageAnswer } from './adminClient';
+import { accessTokenFor, get, TEST_PASSWORD, type TestServer, testServer } from './helpers';
+
+let s: TestServer;
+let admin: AdminBrowser;
+let ramesh: number;
+beforeEach(async () => {
+  s = await testServer('2026-04-15T10:00:00');
+  admin = await adminSignIn(s);
+  const add = (userId: string, name: string, code: string) =>
+    createMember(s.ctx.db, { userId, password: TEST_PASSWORD, name, code }, s.ctx.now());
+  ramesh = add('ramesh', 'रमेश कुमार', '101');
+  add('ramu', 'रामू यादव', '102');
+  add('sita', 'सीता देवी', '117');
+  add('geeta', 'गीता देवी', '131');
+});
+afterEach(() => s.close());
+
+const entry = { member: '101', date: '2026-04-14', shift: 'EVENING', litres: '5.5', fat: '6.5', snf: '8.5', rate: '45' };
+const addMilk = (fields: Record<string, string> = {}) => adminPost(s, admin, '/admin/milk', { ...entry, ...fields });
+const follow = (res: PageAnswer) => adminGet(s, admin, res.location ?? '/nowhere');
+const deliveries = () => s.ctx.db.prepare('SELECT member_id AS m, shift, qty_ml AS ml, rate_paise AS rate FROM milk_deliveries ORDER BY id').all();
+const inputValue = (page: string, name: string) => new RegExp(`name="${name}"[^>]*value="([^"]*)"`).exec(page)?.[1];
+const dayList = (page: string) => page.slice(page.indexOf('id="day"'));
+
+describe("a secretary's milk counter", () => {
+  test('after an entry the page is back at the form with date and shift kept, the entry listed under it', async () => {
+    const res = await addMilk();
+    expect(res.status).toBe(303);
+    expect(res.location).toBe('/admin/milk?date=2026-04-14&shift=EVENING&done=milk#milk-form');
+    const page = (await follow(res)).body;
+    expect(inputValue(page, 'date')).toBe('2026-04-14');
+    expect(page).toMatch(/<option value="EVENING" selected>/);
+    expect(inputValue(page, 'member')).toBe('');
+    expect(inputValue(page, 'litres')).toBe('');
+    expect(dayList(page)).toContain('101 रमेश कुमार');
+    expect(dayList(page)).toContain('5.50 ली.');
+    expect(dayList(page)).toContain('₹247.50');
+  });
+
+  test.each([
+    ['his code', '117', 'sita'],
+    ['his user id', 'RAMESH', 'ramesh'],
+    ['the label of the typing list', '101 रमेश कुमार (ramesh)', 'ramesh'],
+    ['a part of his name only he has', 'यादव', 'ramu'],
+  ])('the member is found by %s', async (_n, typed, who) => {
+    expect((await addMilk({ member: typed })).status).toBe(303);
+    const id = s.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(who);
+    expect(deliveries()).toEqual([expect.objectContaining({ m: id })]);
+  });
+
+  test.each([
+    ['a name several members share', { member: 'देवी' }, 'Several members match'],
+    ['no such member', { member: '999' }, 'No member'],
+    ['litres that do not read', { litres: '5,5' }, 'litres'],
+    ['a date after today', { date: '2026-04-16' }, 'after today'],
+    ['no rate and no chart', { rate: '' }, 'not in the rate chart'],
+    ['no rate and no FAT', { rate: '', fat: '' }, 'Type the rate'],
+  ])('%s is refused with every typed value kept', async (_n, change, reason) => {
+    const typed = { ...entry, ...change };
+    const res = await addMilk(change);
+    expect(res.status).toBe(400);
+    expect(res.body).toContain(reason);
+    for (const name of ['member', 'date', 'litres', 'fat', 'snf', 'rate'] as const) {
+      expect([name, inputValue(res.body, name)]).toEqual([name, typed[name]]);
+    }
+    expect(res.body).toMatch(/<option value="EVENING" selected>/);
+    expect(deliveries()).toEqual([]);
+  });
+
+  test('the same member, date and shift twice asks first, and goes in once confirmed', async () => {
+    await addMilk();
+    const again = await addMilk({ litres: '6' });
+    expect(again.status).toBe(409);
+    expect(again.body).toContain('Add anyway');
+    expect(inputValue(again.body, 'litres')).toBe('6');
+    expect(deliveries()).toHaveLength(1);
+    const confirm = /name="confirm" value="([^"]+)"/.exec(again.body)?.[1] ?? '';
+    // A confirmation given for one member does not let another's second entry through.
+    expect((await addMilk({ member: '117', confirm })).status).toBe(303);
+    expect((await addMilk({ member: '117', confirm })).status).toBe(409);
+    expect((await addMilk({ litres: '6', confirm })).status).toBe(303);
+    expect(deliveries()).toEqual([
+      expect.objectContaining({ m: ramesh, ml: 5500 }),
+      expect.objectContaining({ ml: 5500 }),
+      expect.objectContaining({ m: ramesh, ml: 6000 }),
+    ]);
+    // Another shift is another delivery.
+    expect((await addMilk({ shift: 'MORNING' })).status).toBe(303);
+  });
+});
+
+describe('the rate chart', () => {
+  const chart = '6.0 8.0 40\n6.5 8.5 45.50\n6.5 8.0 44\n7.0 8.5 50';
+
+  test('is kept as saved, and an empty rate is taken from it at the step at or below the milk', async () => {
+    expect((await adminPost(s, admin, '/admin/rates', { chart })).status).toBe(303);
+    const page = (await adminGet(s, admin, '/admin/rates')).body;
+    expect(page).toContain('6.00 8.00 40.00\n6.50 8.00 44.00\n6.50 8.50 45.50\n7.00 8.50 50.00');
+    expect((await addMilk({ rate: '', fat: '6.7', snf: '8.6' })).status).toBe(303);
+    expect((await addMilk({ rate: '', fat: '6.5', snf: '8.4', shift: 'MORNING' })).status).toBe(303);
+    expect((await addMilk({ rate: '48', fat: '6.7', snf: '8.6', member: '117' })).status).toBe(303);
+    const refused = await addMilk({ rate: '', fat: '5.9', snf: '8.6', member: '102' });
+    expect(refused.status).toBe(400);
+    expect(deliveries().map((d) => (d as { rate: number }).rate)).toEqual([4550, 4400, 4800]);
+  });
+
+  test.each([
+    ['a line with two numbers', '6.0 8.0 40\n6.5 8.5', 2],
+    ['a pair given twice', '6.0 8.0 40\n6.0 8.0 41', 2],
+    ['a FAT that is not one', '6.0 8.0 40\n\nabc 8.0 40', 3],
+  ])('%s is refused with its line, the typed chart kept and the old one in force', async (_n, text, line) => {
+    await adminPost(s, admin, '/admin/rates', { chart: '6.0 8.0 40' });
+    const res = await adminPost(s, admin, '/admin/rates', { chart: text });
+    expect(res.status).toBe(400);
+    expect(res.body).toContain(`Line ${line} does not read`);
+    expect(res.body).toContain(`>${text}</textarea>`);
+    expect(s.ctx.db.prepare('SELECT rate_paise FROM rate_chart').pluck().all()).toEqual([4000]);
+  });
+});
+
+describe('a mistaken entry corrected by a reversing entry', () => {
+  test("both stay listed and the member's records come out as if it had not been made", async () => {
+    const token = await accessTokenFor(s, 'ramesh');
+    await addMilk({ date: '2026-04-12', shift: 'MORNING', litres: '4', fat: '6', snf: '8', rate: '40' });
+    await addMilk();
+    const records = async () => ({
+      milk: (await get(s, '/v1/farmer/milk?from=2026-04-01&to=2026-04-15', token)).json().totals,
+      summary: (({ balancePaise, since }) => ({ balancePaise, since }))((await get(s, '/v1/farmer/summary', token)).json()),
+      closing: (await get(s, '/v1/farmer/statement?from=2026-04-01&to=2026-04-15', token)).json().closingPaise,
+    });
+    const mistaken = s.ctx.db.prepare('SELECT MAX(id) FROM milk_deliveries').pluck().get() as number;
+
+    const res = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), date: '2026-04-14' });
+    expect(res.status).toBe(303);
+    const list = dayList((await follow(res)).body);
+    expect(list).toContain('उलटी गई / reversed');
+    expect(list).toContain(`reverses #${mistaken}`);
+    expect(list).toContain('\u22125.50 ली.');
+    expect(list).toContain('₹\u2212247.50');
+
+    const after = await records();
+    expect(after.milk).toEqual({ entries: 3, qtyMl: 4000, amountPaise: 16000, schemePaise: 0, avgFatX100: 600, avgSnfX100: 800 });
+    expect(after.summary).toEqual({
+      balancePaise: -16000,
+      since: expect.objectContaining({ milkPaise: 16000, milkMl: 4000 }),
+    });
+    expect(after.closing).toBe(-16000);
+
+    // Undone once only; a reversing entry is not undone in turn.
+    expect((await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken) })).body).toContain('already reversed');
+    expect((await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken + 1) })).body).toContain('not reversed');
+    // The right entry goes in without the twice-asked question.
+    expect((await addMilk({ litres: '5' })).status).toBe(303);
+  });
+});
