@@ -138,7 +138,7 @@ describe('a mistaken entry corrected by a reversing entry', () => {
     expect(list).toContain('उलटी गई / reversed');
     expect(list).toContain(`reverses #${mistaken}`);
     expect(list).toContain('\u22125.50 ली.');
-    expect(list).toContain('₹\u2212247.50');
+    expect(list).toContain('\u2212₹247.50');
 
     const after = await records();
     expect(after.milk).toEqual({ entries: 3, qtyMl: 4000, amountPaise: 16000, schemePaise: 0, avgFatX100: 600, avgSnfX100: 800 });

@@ -39,7 +39,7 @@ function hundredths(n: number): string {
   return `${n < 0 ? '\u2212' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 const litres = (qtyMl: number): string => hundredths(Math.sign(qtyMl) * Math.round(Math.abs(qtyMl) / 10));
-const rupees = (paise: number): string => `₹${hundredths(paise)}`;
+const rupees = (paise: number): string => (paise < 0 ? `\u2212₹${hundredths(-paise)}` : `₹${hundredths(paise)}`);
 const percent = (x100: number | null): string => (x100 === null ? '-' : hundredths(x100));
 
 function deliveryLine(s: AdminSession, d: DayDelivery, date: string): Markup {
@@ -51,9 +51,10 @@ function deliveryLine(s: AdminSession, d: DayDelivery, date: string): Markup {
       : html`<form class="inline" method="post" action="/admin/milk/reverse">${csrfField(s)}
 <input type="hidden" name="milkId" value="${d.id}"><input type="hidden" name="date" value="${date}">
 <button class="no">उलटें / Reverse</button></form>`;
+  const taken = d.txnType !== null && d.txnType !== 'PURCHASE' ? html` <span class="tag">सदस्य ने लिया / taken by the member</span>` : '';
   return html`<li class="${d.reversesId !== null || d.reversedBy !== null ? 'undone' : ''}"><span class="muted">#${d.id}</span>
 <b>${who}</b> · ${SHIFT_TEXT[d.shift] ?? d.shift} · ${litres(d.qtyMl)} ली. · FAT ${percent(d.fatX100)} · SNF ${percent(d.snfX100)}
-· ${rupees(d.ratePaise)}/ली. = <b>${rupees(d.amountPaise)}</b> ${state}</li>`;
+· ${rupees(d.ratePaise)}/ली. = <b>${rupees(d.amountPaise)}</b>${taken} ${state}</li>`;
 }
 
 function dayList(ctx: ServerContext, s: AdminSession, date: string): Markup {

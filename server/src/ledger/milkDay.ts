@@ -14,6 +14,7 @@ export interface DayDelivery {
   snfX100: number | null;
   ratePaise: number;
   amountPaise: number;
+  txnType: string | null;
   reversesId: number | null;
   reversedBy: number | null;
 }
@@ -22,7 +23,7 @@ export function deliveriesOfDay(db: Database.Database, date: string): DayDeliver
   return db
     .prepare(
       `SELECT d.id, d.member_id AS memberId, m.name AS memberName, m.code AS memberCode, d.shift, d.qty_ml AS qtyMl,
-              d.fat_x100 AS fatX100, d.snf_x100 AS snfX100, d.rate_paise AS ratePaise, d.amount_paise AS amountPaise,
+              d.fat_x100 AS fatX100, d.snf_x100 AS snfX100, d.rate_paise AS ratePaise, d.amount_paise AS amountPaise, d.txn_type AS txnType,
               d.reverses_id AS reversesId, (SELECT r.id FROM milk_deliveries r WHERE r.reverses_id = d.id) AS reversedBy
          FROM milk_deliveries d JOIN members m ON m.id = d.member_id
         WHERE d.date = ?

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { localDay } from '../../server/src/ledger/calendar';
+import { journey, type System } from '../harness';
+
+const PHONE = { width: 360, height: 740 };
+
+async function adminPage(sys: System): Promise<Page> {
+  const context = await sys.browser.newContext({ viewport: PHONE, locale: 'hi-IN', isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(new URL('admin/login', sys.url).href);
+  await page.locator('input[name="password"]').fill(sys.adminPassword);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/admin$/);
+  return page;
+}
+
+/** The page fits a 360 px screen, and every control a thumb must hit is at least 44 px high. */
+async function fitsThePhone(page: Page, where: string): Promise<void> {
+  const { scrollWidth, small } = await page.evaluate(() => {
+    const controls = [...document.querySelectorAll('input:not([type="hidden"]), select, textarea, button, a.button, nav a')];
+    const small = controls
+      .map((c) => ({ what: `${c.tagName} ${c.getAttribute('name') ?? c.textContent?.trim() ?? ''}`, h: c.getBoundingClientRect().height }))
+      .filter((c) => c.h < 44);
+    return { scrollWidth: document.documentElement.scrollWidth, small };
+  });
+  assert.ok(scrollWidth <= PHONE.width, `${where}: ${scrollWidth} px wide, wider than the screen`);
+  assert.deepEqual(small, [], `${where}: controls under 44 px`);
+}
+
+const entries = (page: Page) => page.locator('#day ol.entries li');
+
+journey("a secretary's evening milk on a phone: entries, a question for a second one, a reversal", async (sys) => {
+  const page = await adminPage(sys);
+  await fitsThePhone(page, 'administrator page');
+
+  await page.getByRole('link', { name: /Open the day's milk entry/ }).click();
+  await page.waitForURL(/\/admin\/milk/);
+  const form = page.locator('#milk-form');
+  const today = localDay(new Date());
+  assert.equal(await form.locator('input[name="date"]').inputValue(), today);
+  await form.locator('select[name="shift"]').selectOption('EVENING');
+
+  // Geeta (code 131) is new: her first delivery, found by her code.
+  await form.locator('input[name="member"]').fill('131');
+  await form.locator('input[name="litres"]').fill('4.5');
+  await form.locator('input[name="fat"]').fill('6.5');
+  await form.locator('input[name="snf"]').fill('8.5');
+  await form.locator('input[name="rate"]').fill('45');
+  await form.getByRole('button', { name: /Add/ }).click();
+  await page.locator('.ok').filter({ hasText: 'Milk delivery added' }).waitFor();
+  // Back at the form for the next member, date and shift kept.
+  assert.equal(await form.locator('input[name="date"]').inputValue(), today);
+  assert.equal(await form.locator('select[name="shift"]').inputValue(), 'EVENING');
+  assert.equal(await form.locator('input[name="member"]').inputValue(), '');
+  await entries(page).filter({ hasText: '131 गीता कुमारी' }).filter({ hasText: '4.50 ली.' }).waitFor();
+
+  // Typed twice by mistake: asked first, every value kept.
+  await form.locator('input[name="member"]').fill('गीता');
+  await form.locator('input[name="litres"]').fill('45');
+  await form.locator('input[name="rate"]').fill('45');
+  await form.getByRole('button', { name: /Add/ }).click();
+  await form.getByRole('button', { name: /Add anyway/ }).waitFor();
+  assert.equal(await form.locator('input[name="litres"]').inputValue(), '45');
+  await fitsThePhone(page, 'milk page with a question');
+  await form.getByRole('button', { name: /Add anyway/ }).click();
+  await page.locator('.ok').filter({ hasText: 'Milk delivery added' }).waitFor();
+
+  // The 45 litres were meant to be 4.5: reverse them; both rows stay listed.
+  const mistaken = entries(page).filter({ hasText: '45.00 ली.' });
+  await mistaken.getByRole('button', { name: /Reverse/ }).click();
+  await page.locator('.ok').filter({ hasText: 'Entry reversed' }).waitFor();
+  await entries(page).filter({ hasText: '\u221245.00 ली.' }).filter({ hasText: 'reverses #' }).waitFor();
+  await entries(page).filter({ hasText: '45.00 ली.' }).filter({ hasText: 'reversed' }).first().waitFor();
+  assert.equal(await entries(page).filter({ hasText: '131 गीता कुमारी' }).count(), 3);
+  await fitsThePhone(page, 'milk page');
+  await sys.shot(page, 'admin-milk-360');
+
+  await page.getByRole('link', { name: /Rate chart/ }).first().click();
+  await page.waitForURL(/\/admin\/rates/);
+  await fitsThePhone(page, 'rate chart');
+});
