@@ -1,4 +1,5 @@
 import { createMember } from '../src/ledger/members';
+import { addMilkDelivery } from '../src/ledger/writes';
 import { type AdminBrowser, adminGet, adminPost, adminSignIn, type PageAnswer } from './adminClient';
 import { accessTokenFor, get, TEST_PASSWORD, type TestServer, testServer } from './helpers';
 
@@ -121,10 +122,17 @@ describe('the rate chart', () => {
 });
 
 describe('a mistaken entry corrected by a reversing entry', () => {
-  test("both stay listed and the member's records come out as if it had not been made", async () => {
+  test.each([
+    ['milk given', async () => void (await addMilk())],
+    [
+      'milk taken from the society',
+      async () =>
+        addMilkDelivery(s.ctx.db, ramesh, { date: '2026-04-14', shift: 'EVENING', qtyMl: 5500, fatX100: 650, snfX100: 850, ratePaise: 4500, txnType: 'SALE' }),
+    ],
+  ])("%s: both stay listed and the member's records come out as if it had not been made", async (_n, mistake) => {
     const token = await accessTokenFor(s, 'ramesh');
     await addMilk({ date: '2026-04-12', shift: 'MORNING', litres: '4', fat: '6', snf: '8', rate: '40' });
-    await addMilk();
+    await mistake();
     const records = async () => ({
       milk: (await get(s, '/v1/farmer/milk?from=2026-04-01&to=2026-04-15', token)).json().totals,
       summary: (({ balancePaise, since }) => ({ balancePaise, since }))((await get(s, '/v1/farmer/summary', token)).json()),
