@@ -1,19 +1,13 @@
 import type Database from 'better-sqlite3';
-import type { Shift } from './types';
+import type { MilkRow, Shift } from './types';
 
 // The deliveries of one day across all members, as the secretary checks them
 // at the counter: reversing rows and the rows they undo both listed.
-export interface DayDelivery {
+export interface DayDelivery extends Pick<MilkRow, 'shift' | 'qtyMl' | 'fatX100' | 'snfX100' | 'ratePaise' | 'amountPaise'> {
   id: number;
   memberId: number;
   memberName: string;
   memberCode: string | null;
-  shift: Shift;
-  qtyMl: number;
-  fatX100: number | null;
-  snfX100: number | null;
-  ratePaise: number;
-  amountPaise: number;
   txnType: string | null;
   reversesId: number | null;
   reversedBy: number | null;
