@@ -1,19 +1,28 @@
 import { MemoryStorage } from '../platform/memoryStorage';
+import { pinHash, pinHashOver } from '../platform/pinHashAdapter';
 import { sha256 } from '../platform/sha256Adapter';
 import { _hash, checkPin, hasPin, setPin } from './pin';
 import { SecureKv } from './secureKv';
 
-test('known answer of the stored format', () => {
-  expect(_hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234')).toBe('Ew71bnHLuuoPAqgt2du4elz2E1WUshyERMbJqYJj+yc=');
+test('known answer of the stored format', async () => {
+  await expect(_hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234')).resolves.toBe('Ew71bnHLuuoPAqgt2du4elz2E1WUshyERMbJqYJj+yc=');
 });
 
-test('the hash takes the port it is given', () => {
+test('the JavaScript rounds digest "salt:PIN" once, then each digest, 20000 times in all', async () => {
   const calls: number[] = [];
   const counting = { ...sha256, digest: (b: Uint8Array) => (calls.push(b.length), sha256.digest(b)) };
-  _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234', counting);
+  await _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234', pinHashOver(counting));
   expect(calls.length).toBe(20000);
   expect(calls[0]).toBe(29);
   expect(calls.slice(1).every((n) => n === 32)).toBe(true);
+});
+
+test('the PIN hash is one call of the port it is given', async () => {
+  const calls: unknown[][] = [];
+  const recording = (...args: [string, string, number]) => (calls.push(args), pinHash(...args));
+  const kv = new SecureKv(new MemoryStorage({ pinHash: 'AAAAAAAAAAAAAAAAAAAAAA==:Ew71bnHLuuoPAqgt2du4elz2E1WUshyERMbJqYJj+yc=' }));
+  await expect(checkPin(kv, '1234', recording)).resolves.toBe(true);
+  expect(calls).toEqual([['AAAAAAAAAAAAAAAAAAAAAA==', '1234', 20000]]);
 });
 
 test('setPin stores 24 characters of salt, ":", 44 of hash; a new salt each time; both accepted', async () => {
@@ -32,7 +41,7 @@ test('setPin stores 24 characters of salt, ":", 44 of hash; a new salt each time
 
 test('a salt drawn from the random source is written in Base64', async () => {
   const kv = new SecureKv(new MemoryStorage());
-  await setPin(kv, '1234', sha256, (n) => new Uint8Array(n));
+  await setPin(kv, '1234', pinHash, (n) => new Uint8Array(n));
   expect(await kv.read('pinHash')).toBe('AAAAAAAAAAAAAAAAAAAAAA==:Ew71bnHLuuoPAqgt2du4elz2E1WUshyERMbJqYJj+yc=');
 });
 

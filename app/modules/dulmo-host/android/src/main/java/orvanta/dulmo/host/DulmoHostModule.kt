@@ -1,46 +1,80 @@
 package orvanta.dulmo.host
 
+import android.content.Context
+import android.util.Base64
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.modules.ModuleDefinitionData
 
 /**
  * The host side of the app's channel. Each call names a method and carries an
  * argument map; unknown methods fail, so the app can tell an old host apart.
  */
 class DulmoHostModule : Module() {
-  private val context
+  private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  override fun definition() = ModuleDefinition {
+  override fun definition(): ModuleDefinitionData = ModuleDefinition {
     Name("DulmoHost")
 
-    AsyncFunction("invoke") { method: String, args: Map<String, Any?> ->
-      when (method) {
-        "notify" -> {
-          Notices.show(
-            context,
-            title = args["title"] as? String ?: "",
-            body = args["body"] as? String ?: "",
-            sound = args["sound"] as? String ?: "ring",
-          )
-          null
-        }
-        "cacheDir" -> context.cacheDir.absolutePath
-        "canInstall" -> Installer.canInstall(context)
-        "canSilent" -> Installer.canSilent(context)
-        "installSession" -> {
-          Installer.install(context, args["path"] as? String ?: throw MissingArgumentException("path"))
-          null
-        }
-        "openInstallSettings" -> {
-          Installer.openSettings(context, appContext.currentActivity)
-          null
-        }
-        else -> throw UnknownMethodException(method)
+    Events(INSTALL_OUTCOME)
+
+    OnCreate {
+      InstallOutcomes.listen { outcome -> sendEvent(INSTALL_OUTCOME, outcome) }
+    }
+
+    OnDestroy {
+      InstallOutcomes.listen(null)
+    }
+
+    OnActivityEntersForeground {
+      val confirm = Installer.takeWaitingConfirm()
+      if (confirm != null) {
+        Notices.cancelConfirm(context)
+        appContext.currentActivity?.startActivity(confirm)
       }
     }
+
+    AsyncFunction("invoke") { method: String, args: Map<String, Any?> -> invoke(method, args) }
+
+    // All rounds in one call, on the module's background queue rather than the interface thread.
+    AsyncFunction("pinHash") { salt: String, pin: String, rounds: Int ->
+      Base64.encodeToString(PinDigest.digest(salt, pin, rounds), Base64.NO_WRAP)
+    }
+  }
+
+  private fun invoke(method: String, args: Map<String, Any?>): Any? = when (method) {
+    "notify" -> {
+      Notices.show(
+        context,
+        title = args["title"] as? String ?: "",
+        body = args["body"] as? String ?: "",
+        sound = args["sound"] as? String ?: "ring",
+      )
+      null
+    }
+    "cacheDir" -> context.cacheDir.absolutePath
+    "canInstall" -> Installer.canInstall(context)
+    "canSilent" -> Installer.canSilent(context)
+    "installSession" -> {
+      Installer.install(
+        context,
+        args["path"] as? String ?: throw MissingArgumentException("path"),
+        ConfirmNotice(title = args["confirmTitle"] as? String ?: "", body = args["confirmBody"] as? String ?: ""),
+      )
+      null
+    }
+    "openInstallSettings" -> {
+      Installer.openSettings(context, appContext.currentActivity)
+      null
+    }
+    else -> throw UnknownMethodException(method)
+  }
+
+  private companion object {
+    const val INSTALL_OUTCOME: String = "installOutcome"
   }
 }
 

@@ -1,6 +1,7 @@
 package orvanta.dulmo.host
 
 import android.app.Activity
+import android.app.ActivityManager
 import android.app.PendingIntent
 import android.content.BroadcastReceiver
 import android.content.Context
@@ -17,6 +18,9 @@ internal object Installer {
   /** The names the updater gives its packages: "dulmo-", the version code, ".apk". */
   private val packageFileName = Regex("dulmo-\\d+\\.apk")
 
+  private const val EXTRA_CONFIRM_TITLE: String = "orvanta.dulmo.host.CONFIRM_TITLE"
+  private const val EXTRA_CONFIRM_BODY: String = "orvanta.dulmo.host.CONFIRM_BODY"
+
   fun canInstall(context: Context): Boolean =
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       context.packageManager.canRequestPackageInstalls()
@@ -32,8 +36,11 @@ internal object Installer {
     return source.installingPackageName == context.packageName
   }
 
-  /** Hands the package to the system installer; returns once the session is committed. */
-  fun install(context: Context, path: String) {
+  /**
+   * Hands the package to the system installer; returns once the session is
+   * committed. The installer's outcome arrives later, at [InstallResultReceiver].
+   */
+  fun install(context: Context, path: String, notice: ConfirmNotice) {
     val file = File(path).canonicalFile
     // Only the updater's own downloads, which the app has verified, are installed.
     val updates = File(context.cacheDir, "updates").canonicalFile
@@ -64,7 +71,10 @@ internal object Installer {
         val result = PendingIntent.getBroadcast(
           context,
           sessionId,
-          Intent(context, InstallResultReceiver::class.java).setPackage(context.packageName),
+          Intent(context, InstallResultReceiver::class.java)
+            .setPackage(context.packageName)
+            .putExtra(EXTRA_CONFIRM_TITLE, notice.title)
+            .putExtra(EXTRA_CONFIRM_BODY, notice.body),
           flags,
         )
         session.commit(result.intentSender)
@@ -74,6 +84,32 @@ internal object Installer {
       runCatching { installer.abandonSession(sessionId) }
       throw e
     }
+  }
+
+  fun confirmNotice(intent: Intent): ConfirmNotice = ConfirmNotice(
+    title = intent.getStringExtra(EXTRA_CONFIRM_TITLE) ?: "",
+    body = intent.getStringExtra(EXTRA_CONFIRM_BODY) ?: "",
+  )
+
+  /** A confirmation asked for while the app was in the background; opened when the member returns. */
+  @Volatile
+  private var waitingConfirm: Intent? = null
+
+  fun holdConfirm(confirm: Intent) {
+    waitingConfirm = confirm
+  }
+
+  fun takeWaitingConfirm(): Intent? {
+    val confirm = waitingConfirm
+    waitingConfirm = null
+    return confirm
+  }
+
+  /** Whether the member is looking at the app: only then may it open a screen itself. */
+  fun inForeground(): Boolean {
+    val state = ActivityManager.RunningAppProcessInfo()
+    ActivityManager.getMyMemoryState(state)
+    return state.importance <= ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND
   }
 
   fun openSettings(context: Context, activity: Activity?) {
@@ -86,17 +122,41 @@ internal object Installer {
   }
 }
 
-/** The installer's outcome: when it needs the member's confirmation, its screen is shown. */
+/** The texts of the notification that asks for the confirmation while the app is in the background. */
+data class ConfirmNotice(val title: String, val body: String)
+
+/**
+ * The installer's outcome. Every one is reported to the app; a confirmation
+ * the installer asks for is opened at once while the member is in the app,
+ * and otherwise offered as a notification: since Android 10 a screen started
+ * from the background is blocked.
+ */
 class InstallResultReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
-    if (status != PackageInstaller.STATUS_PENDING_USER_ACTION) return
-    val confirm = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+    if (status == PackageInstaller.STATUS_PENDING_USER_ACTION) {
+      val confirm = confirmIntent(intent)
+      if (confirm == null) {
+        InstallOutcomes.report(mapOf("outcome" to "failed", "reason" to "other"))
+        return
+      }
+      confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      if (Installer.inForeground()) {
+        context.startActivity(confirm)
+      } else {
+        // Without the notification permission the notification is dropped; the return to the app still opens it.
+        Installer.holdConfirm(confirm)
+        Notices.confirmInstall(context, confirm, Installer.confirmNotice(intent))
+      }
+    }
+    InstallOutcomes.report(InstallOutcomes.of(status))
+  }
+
+  private fun confirmIntent(intent: Intent): Intent? =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       intent.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
     } else {
       @Suppress("DEPRECATION")
       intent.getParcelableExtra(Intent.EXTRA_INTENT)
     }
-    confirm?.let { context.startActivity(it.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) }
-  }
 }

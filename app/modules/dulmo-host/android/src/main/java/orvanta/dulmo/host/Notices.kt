@@ -5,6 +5,7 @@ import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
+import android.content.Intent
 import android.media.AudioAttributes
 import android.media.RingtoneManager
 import android.net.Uri
@@ -14,6 +15,49 @@ import java.util.concurrent.atomic.AtomicInteger
 /** System notifications for the notices that arrive while the app is in the foreground. */
 internal object Notices {
   private val nextId = AtomicInteger(1)
+  /** One notification for the update's confirmation: a newer one replaces it. */
+  private const val CONFIRM_ID: Int = Int.MAX_VALUE
+  private const val CONFIRM_CHANNEL: String = "dulmo_update"
+
+  /** Asks the member to confirm the update's installation; a tap opens the installer's screen. */
+  fun confirmInstall(context: Context, confirm: Intent, notice: ConfirmNotice) {
+    val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      if (manager.getNotificationChannel(CONFIRM_CHANNEL) == null) {
+        manager.createNotificationChannel(
+          NotificationChannel(CONFIRM_CHANNEL, notice.title.ifEmpty { "Update" }, NotificationManager.IMPORTANCE_HIGH),
+        )
+      }
+      Notification.Builder(context, CONFIRM_CHANNEL)
+    } else {
+      @Suppress("DEPRECATION")
+      Notification.Builder(context)
+    }
+    val tap = PendingIntent.getActivity(
+      context,
+      CONFIRM_ID,
+      confirm,
+      PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+    )
+    val notification = builder
+      .setSmallIcon(smallIcon(context))
+      .setContentTitle(notice.title)
+      .setContentText(notice.body)
+      .setContentIntent(tap)
+      .setAutoCancel(true)
+      .build()
+    manager.notify(CONFIRM_ID, notification)
+  }
+
+  fun cancelConfirm(context: Context) {
+    (context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).cancel(CONFIRM_ID)
+  }
+
+  /** The one-colour notification icon of the build, else the launcher icon. */
+  private fun smallIcon(context: Context): Int {
+    val id = context.resources.getIdentifier("ic_notification", "drawable", context.packageName)
+    return if (id != 0) id else context.applicationInfo.icon
+  }
 
   fun show(context: Context, title: String, body: String, sound: String) {
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
@@ -42,7 +86,7 @@ internal object Notices {
     }
 
     val notification = builder
-      .setSmallIcon(context.applicationInfo.icon)
+      .setSmallIcon(smallIcon(context))
       .setContentTitle(title)
       .setContentText(body)
       .setStyle(Notification.BigTextStyle().bigText(body))
