@@ -120,6 +120,8 @@ test('a one-colour notification icon, the launcher icon and the splash on its co
     expect(project.read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain('@mipmap/ic_launcher_foreground');
     expect(project.read('app/src/main/res/values/styles.xml')).toMatch(/Theme\.App\.SplashScreen[\s\S]*@drawable\/splashscreen/);
     expect(project.read('app/src/main/res/drawable/splashscreen.xml')).toContain('@drawable/splashscreen_logo');
+    // Found by name at run time, so resource shrinking must keep it.
+    expect(project.read('app/src/main/res/raw/dulmo_keep.xml')).toContain('tools:keep="@drawable/ic_notification');
   }
   expect(manifest(https)).toContain('android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_notification"');
 });

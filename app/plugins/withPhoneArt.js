@@ -16,6 +16,11 @@ const splashDrawable = `<?xml version="1.0" encoding="utf-8"?>
 </layer-list>
 `;
 
+// The host finds these by name at run time, which resource shrinking cannot see.
+const keepByName = `<?xml version="1.0" encoding="utf-8"?>
+<resources xmlns:tools="http://schemas.android.com/tools" tools:keep="@drawable/ic_notification,@raw/*" />
+`;
+
 function copyArt(resDir, { notificationIcon, splashImage }) {
   const drawable = path.join(resDir, 'drawable');
   fs.mkdirSync(drawable, { recursive: true });
@@ -31,6 +36,8 @@ function copyArt(resDir, { notificationIcon, splashImage }) {
   fs.mkdirSync(path.join(resDir, 'drawable-xxhdpi'), { recursive: true });
   fs.copyFileSync(splashImage, path.join(resDir, 'drawable-xxhdpi', 'splashscreen_logo.png'));
   fs.writeFileSync(path.join(drawable, 'splashscreen.xml'), splashDrawable);
+  fs.mkdirSync(path.join(resDir, 'raw'), { recursive: true });
+  fs.writeFileSync(path.join(resDir, 'raw', 'dulmo_keep.xml'), keepByName);
 }
 
 module.exports = function withPhoneArt(config, settings) {

@@ -10,6 +10,7 @@ import { liveRefreshMs } from './live/liveSync';
 import { AndroidPlatform } from './platform/androidPlatform';
 import { builtInServer } from './platform/builtInServerAdapter';
 import { createHostChannel } from './platform/hostChannelAdapter';
+import { createInstallOutcomes } from './platform/installOutcomesAdapter';
 import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
@@ -59,7 +60,7 @@ export function main(): void {
     ...(server !== null ? { defaultBase: server } : {}),
     osVersion: () => (Platform.OS === 'web' ? null : String(Platform.Version)),
   });
-  const platform = new AndroidPlatform(createHostChannel());
+  const platform = new AndroidPlatform(createHostChannel(), createInstallOutcomes());
   const push = new FirebasePush(createPushService(), platform);
   const now = () => new Date();
   registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} />);

@@ -1,4 +1,5 @@
 import type { HostChannel } from './hostChannel';
+import { noInstallOutcomes, type InstallOutcomes } from './installOutcomes';
 
 /** A notice shown by the host as a system notification. */
 export interface Notice {
@@ -7,9 +8,18 @@ export interface Notice {
   readonly sound: string;
 }
 
-/** The app's typed view of the native host's channel. */
+/** The notification that asks for the installation's confirmation while the app is in the background. */
+export interface ConfirmNotice {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The app's typed view of the native host's channel, and the installer's outcomes that the host reports. */
 export class AndroidPlatform {
-  constructor(readonly channel: HostChannel) {}
+  constructor(
+    readonly channel: HostChannel,
+    readonly installOutcomes: InstallOutcomes = noInstallOutcomes,
+  ) {}
 
   /** Asks the host to show a notification; nothing is read back. */
   async notify(notice: Notice): Promise<void> {
@@ -32,9 +42,9 @@ export class AndroidPlatform {
     return (await this.channel.invoke('canSilent')) === true;
   }
 
-  /** Hands a package file to the system installer; completes once it has it. */
-  async installSession(path: string): Promise<void> {
-    await this.channel.invoke('installSession', { path });
+  /** Hands a package file to the system installer; completes once it has it. Its outcome comes through `installOutcomes`. */
+  async installSession(path: string, confirm?: ConfirmNotice): Promise<void> {
+    await this.channel.invoke('installSession', confirm ? { path, confirmTitle: confirm.title, confirmBody: confirm.body } : { path });
   }
 
   /** Opens the system page on which the member allows this app to install packages. */

@@ -98,7 +98,8 @@ async function homeWithUpdate(host: Record<string, unknown>, stored: Record<stri
       />
     </PaperProvider>,
   );
-  const installed = () => calls.filter((c) => c.method === 'installSession').map((c) => c.args);
+  // Which packages went to the installer (the notice texts are the updater's own tests' concern).
+  const installed = () => calls.filter((c) => c.method === 'installSession').map((c) => ({ path: (c.args as { path?: string } | undefined)?.path }));
   const apk = `${cacheDir}/updates/dulmo-19.apk`;
   return { society, calls, installed, lifecycle, answers, apk };
 }

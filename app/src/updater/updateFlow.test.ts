@@ -1,6 +1,7 @@
 import { ApiError } from '../api/apiError';
 import { langNotifier } from '../lang/lang';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
+import type { InstallOutcome, InstallOutcomes } from '../platform/installOutcomes';
 import { _updateBanner } from './banner';
 import { recheckAfterMs, UpdateFlow, type UpdateState } from './updateFlow';
 import type { UpdateInfo } from './updateInfo';
@@ -16,6 +17,21 @@ class FakeLifecycle implements AppLifecycle {
   }
   emit(...states: AppLifecycleState[]) {
     for (const state of states) for (const listener of this.listeners) listener(state);
+  }
+}
+
+/** The installer's outcomes as the test sends them. */
+class FakeOutcomes implements InstallOutcomes {
+  private listeners = new Set<(outcome: InstallOutcome) => void>();
+  subscribe(listener: (outcome: InstallOutcome) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit(outcome: InstallOutcome) {
+    for (const listener of this.listeners) listener(outcome);
+  }
+  get listening() {
+    return this.listeners.size;
   }
 }
 
@@ -62,7 +78,8 @@ function flowWith(setup: Setup = {}) {
     auto: jest.fn(async () => setup.auto ?? true),
     setAuto: jest.fn(async () => undefined),
   };
-  const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false) };
+  const outcomes = new FakeOutcomes();
+  const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes };
   const flow = new UpdateFlow({ updater, platform, now: () => new Date(clock), snack: (t) => snacks.push(t) });
   const seen: UpdateState[] = [];
   flow.state.subscribe(() => seen.push(flow.state.value));
@@ -71,6 +88,7 @@ function flowWith(setup: Setup = {}) {
     flow,
     updater,
     platform,
+    outcomes,
     snacks,
     installs,
     seen,
@@ -253,6 +271,42 @@ describe('silent installation', () => {
     f.lifecycle.emit('paused');
     await settle();
     expect(f.updater.install).not.toHaveBeenCalled();
+  });
+});
+
+describe("the installer's outcomes", () => {
+  test.each<[InstallOutcome, string]>([
+    [{ kind: 'cancelled' }, 'update install नहीं हुआ: आपने रोक दिया — "अभी update करें" दबाकर फिर करें'],
+    [{ kind: 'failed', reason: 'storage' }, 'update install नहीं हुआ: फ़ोन में जगह कम है'],
+    [{ kind: 'failed', reason: 'conflict' }, 'update install नहीं हुआ: यह फ़ाइल इस फ़ोन के app से मेल नहीं खाती — समिति से पूछें'],
+    [{ kind: 'failed', reason: 'timeout' }, 'update install नहीं हुआ — फिर कोशिश करें'],
+  ])('%j shows in the red line, with the offer still there to try again', async (outcome, text) => {
+    const f = flowWith();
+    await f.start();
+    f.outcomes.emit(outcome);
+    expect(f.flow.state.value).toMatchObject({ update: build, updateError: text, progress: null });
+    expect(_updateBanner(f.flow.state.value)).toMatchObject({ line: text, error: true, offer: true });
+  });
+
+  test('installed or waiting for the confirmation: no word; a silent installation refused while hidden is told on return', async () => {
+    const f = flowWith({ canSilent: true });
+    await f.start();
+    f.outcomes.emit({ kind: 'confirming' });
+    f.outcomes.emit({ kind: 'installed' });
+    expect(f.flow.state.value.updateError).toBeNull();
+    f.lifecycle.emit('paused');
+    await settle();
+    expect(f.installs).toEqual([apk]);
+    f.outcomes.emit({ kind: 'failed', reason: 'blocked' });
+    expect(f.flow.state.value.updateError).toBe('update install नहीं हुआ: फ़ोन ने रोक दिया');
+  });
+
+  test('once the screen is gone it no longer listens', async () => {
+    const f = flowWith();
+    const stop = await f.start();
+    expect(f.outcomes.listening).toBe(1);
+    stop();
+    expect(f.outcomes.listening).toBe(0);
   });
 });
 

@@ -4,6 +4,8 @@ import { Observable } from '../core/observable';
 import { tr, trf } from '../lang/translate';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
+import type { InstallOutcome } from '../platform/installOutcomes';
+import { installOutcomeText } from './installOutcomeText';
 import type { UpdateInfo } from './updateInfo';
 import type { Updater } from './updater';
 
@@ -31,7 +33,7 @@ const menuPart = ({ auto, update, checking }: UpdateState): UpdateMenuState => (
 
 export interface UpdateFlowOptions {
   updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto'>;
-  platform: Pick<AndroidPlatform, 'canSilent'>;
+  platform: Pick<AndroidPlatform, 'canSilent' | 'installOutcomes'>;
   now: () => Date;
   /** Shows a short message at the bottom of the screen. */
   snack: (text: string) => void;
@@ -64,10 +66,12 @@ export class UpdateFlow {
   start(lifecycle: AppLifecycle): () => void {
     this.shown = true;
     const stopListening = lifecycle.subscribe((state) => this.onLifecycle(state));
+    const stopOutcomes = this.options.platform.installOutcomes.subscribe((outcome) => this.onInstallOutcome(outcome));
     void this._startUpdate();
     return () => {
       this.shown = false;
       stopListening();
+      stopOutcomes();
     };
   }
 
@@ -148,6 +152,16 @@ export class UpdateFlow {
     } finally {
       this.installing = false;
     }
+  }
+
+  /**
+   * The installer answers long after the package was handed over, also for a
+   * silent installation while the app was hidden: a refusal or a cancel shows
+   * in the error line, and the offer's button tries again with the same file.
+   */
+  private onInstallOutcome(outcome: InstallOutcome): void {
+    const text = installOutcomeText(outcome);
+    if (text !== null && this.shown) this.patch({ updateError: text });
   }
 
   private onLifecycle(state: AppLifecycleState): void {

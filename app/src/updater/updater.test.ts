@@ -297,12 +297,15 @@ describe('install', () => {
     return on;
   }
 
-  test('with the permission: the package goes to an installer session', async () => {
+  test('with the permission: the package goes to an installer session, with the texts of the confirmation notice', async () => {
     const { updater, calls } = await verifiedUpdater({ canInstall: true });
     await expect(updater.install(target)).resolves.toBe(true);
     expect(calls).toEqual([
       { method: 'canInstall', args: undefined },
-      { method: 'installSession', args: { path: target } },
+      {
+        method: 'installSession',
+        args: { path: target, confirmTitle: 'नया version install के लिए तैयार है', confirmBody: 'Install करने के लिए यहाँ दबाएँ' },
+      },
     ]);
   });
 

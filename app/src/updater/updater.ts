@@ -167,7 +167,10 @@ export class Updater {
     const length = this.verified.get(file);
     if (length === undefined || (await this.files.sizeOf(file)) !== length) throw new ApiError(0, tr(incomplete));
     if (await this.platform.canInstall()) {
-      await this.platform.installSession(file);
+      await this.platform.installSession(file, {
+        title: tr('नया version install के लिए तैयार है'),
+        body: tr('Install करने के लिए यहाँ दबाएँ'),
+      });
       return true;
     }
     await this.platform.openInstallSettings();
