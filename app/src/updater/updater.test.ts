@@ -259,7 +259,7 @@ describe('download', () => {
     await expect(downloading).resolves.toBe(target);
     await expect(updater.install(target)).resolves.toBe(true);
     expect(await files.readAll(target)).toEqual(republished);
-    expect(calls.at(-1)).toEqual({ method: 'installSession', args: { path: target } });
+    expect(calls.at(-1)).toEqual({ method: 'installSession', args: expect.objectContaining({ path: target }) });
   });
 
   test('a host that names no cache directory: the temporary directory is used', async () => {

@@ -85,6 +85,15 @@ export class FakeFile {
   delete() {
     if (!files.delete(this.path)) throw new Error(`no file: ${this.path}`);
   }
+  move(destination: FakeFile, options: { overwrite?: boolean } = {}) {
+    const bytes = files.get(this.path);
+    if (!bytes) throw new Error(`no file: ${this.path}`);
+    if (!(destination instanceof FakeFile)) throw new TypeError('move into a file only');
+    if (destination.exists && !options.overwrite) throw new Error(`file exists: ${destination.path}`);
+    if (!dirs.has(parentOf(destination.path))) throw new Error(`no directory for: ${destination.path}`);
+    files.delete(this.path);
+    files.set(destination.path, bytes);
+  }
   open(mode?: string) {
     if (!this.exists) throw new Error(`no file: ${this.path}`);
     if (mode === 'truncate') files.set(this.path, new Uint8Array(0));
