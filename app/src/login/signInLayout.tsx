@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt/colours';
 import { LangButton } from '../lang/LangButton';
 import type { SecureKv } from '../store/secureKv';
@@ -9,8 +10,15 @@ import type { SecureKv } from '../store/secureKv';
 // a title bar, the language switch at its top right, big icons and a red error line.
 
 export function SignInColumn({ kv, children }: { kv: SecureKv; children: ReactNode }) {
+  // Without a title bar the column itself keeps clear of the status bar on an edge-to-edge phone.
+  const insets = useSafeAreaInsets();
+  const padding = styles.column.padding;
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      testID="signInColumn"
+      contentContainerStyle={[styles.column, { paddingTop: padding + insets.top, paddingBottom: padding + insets.bottom }]}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.langRow}>
         <LangButton kv={kv} />
       </View>
