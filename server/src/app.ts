@@ -1,19 +1,26 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAdminRoutes } from './admin';
+import { endAdminSessionsOnNewPassword } from './admin/session';
 import { authMigrations, memberAuth, registerAuthRoutes } from './auth';
-import type { ServerConfig, ServerContext } from './context';
+import type { HttpTimeouts, ServerConfig, ServerContext } from './context';
 import { ledgerMigrations } from './db/ledgerMigrations';
 import { openDb } from './db/migrate';
 import { installErrorHandler } from './http/errors';
+import { loggerOptions, type LogOptions } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
 import { registerReleaseRoutes } from './releases';
 import { registerRecordRoutes } from './routes/records';
 
 export interface BuildOptions {
   now?: () => Date;
-  logger?: boolean;
+  log?: LogOptions; // no log when absent
 }
+
+// A member on a 2G link sends a few hundred bytes of headers in well under a
+// second, but pings take seconds; the administrator's package upload is the
+// one large request. A client that stays silent for a minute is gone.
+const DEFAULT_TIMEOUTS: HttpTimeouts = { headersMs: 30_000, requestMs: 300_000, idleMs: 60_000 };
 
 export async function buildApp(
   config: ServerConfig,
@@ -21,9 +28,18 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const db = openDb(config.dbFile, [...ledgerMigrations, ...authMigrations]);
   const ctx: ServerContext = { db, config, now: opts.now ?? (() => new Date()) };
+  await endAdminSessionsOnNewPassword(ctx);
+  const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.log),
     trustProxy: config.trustProxy ?? false,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for overdue requests at this pace (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
+    },
     // JSON bodies of this interface are small; release packages go through
     // the administrator's multipart upload, which sets its own limit.
     bodyLimit: 64 * 1024,

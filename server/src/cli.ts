@@ -3,8 +3,8 @@ import { seedDemo, startServer } from './index';
 import { DEMO_ROLE_TEXT } from './seed/demoSociety';
 
 async function main(): Promise<void> {
-  const { config, demo, adminPasswordGenerated } = settingsFromEnv();
-  const server = await startServer(config, { logger: false });
+  const { config, demo, adminPasswordGenerated, logLevel } = settingsFromEnv();
+  const server = await startServer(config, { log: { level: logLevel } });
   const lines = [`दुल्मो server: ${server.url}/`];
   if (demo) {
     const logins = seedDemo(server.ctx);

@@ -6,6 +6,7 @@ export interface Settings {
   config: ServerConfig;
   demo: boolean;
   adminPasswordGenerated: boolean;
+  logLevel: LogLevel;
 }
 
 const DEFAULT_DB_FILE = path.resolve(__dirname, '..', 'data', 'demo.sqlite');
@@ -19,13 +20,27 @@ function port(text: string | undefined): number {
   return n;
 }
 
-// Lifetime of an access token in seconds: 15 minutes unless set.
-function accessTtl(text: string | undefined): number {
-  if (text === undefined || text === '') return 900;
+// A whole number of seconds, at least 1; the fallback when unset.
+function seconds(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`DULMO_ACCESS_TTL_SEC is not a number of seconds: ${text}`);
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} is not a number of seconds: ${text}`);
   return n;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info';
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (!level) throw new SettingsError(`DULMO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}: ${text}`);
+  return level;
+}
+
+// The administrator page can change every member's account; outside the
+// demo its password must hold out against guessing.
+export const MIN_ADMIN_PASSWORD_LENGTH = 12;
 
 // Settings come from the environment only. The administrator password is
 // never built in: outside demo mode it must be given.
@@ -39,9 +54,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminPassword = randomBytes(9).toString('base64url');
     adminPasswordGenerated = true;
   }
+  const length = [...adminPassword].length;
+  if (!demo && length < MIN_ADMIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `DULMO_ADMIN_PASSWORD is too short: it has ${length} characters, at least ${MIN_ADMIN_PASSWORD_LENGTH} are needed`,
+    );
+  }
+  const headersSec = seconds('DULMO_HEADERS_TIMEOUT_SEC', env.DULMO_HEADERS_TIMEOUT_SEC, 30);
+  const requestSec = seconds('DULMO_REQUEST_TIMEOUT_SEC', env.DULMO_REQUEST_TIMEOUT_SEC, 300);
+  if (headersSec > requestSec) {
+    throw new SettingsError('DULMO_HEADERS_TIMEOUT_SEC must not be longer than DULMO_REQUEST_TIMEOUT_SEC');
+  }
   return {
     demo,
     adminPasswordGenerated,
+    logLevel: logLevel(env.DULMO_LOG_LEVEL),
     config: {
       dbFile,
       dataDir: path.dirname(dbFile),
@@ -49,8 +76,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       port: port(env.DULMO_PORT),
       webDir: env.DULMO_WEB_DIR || undefined,
       adminPassword,
-      accessTokenTtlSec: accessTtl(env.DULMO_ACCESS_TTL_SEC),
+      accessTokenTtlSec: seconds('DULMO_ACCESS_TTL_SEC', env.DULMO_ACCESS_TTL_SEC, 900),
       trustProxy: env.DULMO_TRUST_PROXY === '1',
+      timeouts: {
+        headersMs: headersSec * 1000,
+        requestMs: requestSec * 1000,
+        idleMs: seconds('DULMO_IDLE_TIMEOUT_SEC', env.DULMO_IDLE_TIMEOUT_SEC, 60) * 1000,
+      },
     },
   };
 }

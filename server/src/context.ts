@@ -9,7 +9,16 @@ export interface ServerConfig {
   adminPassword: string; // from a setting; demo mode generates and prints one
   accessTokenTtlSec: number;
   trustProxy?: boolean;
+  timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
+}
+
+// How long a client may take: to send its headers, to send its whole
+// request, and to stay silent on a connection.
+export interface HttpTimeouts {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
 }
 
 export interface ServerContext {

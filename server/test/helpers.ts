@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { decideLogin } from '../src/auth';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import type { ServerConfig, ServerContext } from '../src/context';
 import { createMember } from '../src/ledger/members';
 
@@ -31,9 +31,10 @@ export interface TestServer {
 export async function testServer(
   now: string | (() => Date) = '2026-04-15T10:00:00',
   overrides: Partial<ServerConfig> = {},
+  build: Omit<BuildOptions, 'now'> = {},
 ): Promise<TestServer> {
   const at = new Date(typeof now === 'string' ? now : 0);
-  const { app, ctx } = await buildApp(testConfig(overrides), { now: typeof now === 'string' ? () => at : now });
+  const { app, ctx } = await buildApp(testConfig(overrides), { ...build, now: typeof now === 'string' ? () => at : now });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, ctx, url, close: () => app.close() };
 }

@@ -17,7 +17,8 @@ import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
 import {
   adminSession,
   type AdminSession,
-  checkAdminPassword,
+  adminSignIn,
+  adminWaitText,
   endAdminSession,
   sameOrigin,
   startAdminSession,
@@ -111,8 +112,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     scope.post('/admin/login', async (request, reply) => {
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
-      if (!checkAdminPassword(ctx, field((request.body ?? {}) as FormBody, 'password'))) {
-        return sendHtml(reply, 401, loginPage(adminMsg.wrongPassword));
+      const verdict = adminSignIn(ctx, request.ip, field((request.body ?? {}) as FormBody, 'password'));
+      if (!verdict.ok) {
+        request.log.warn({ waitSec: verdict.waitSec }, 'administrator sign-in refused');
+        if (verdict.waitSec === undefined) return sendHtml(reply, 401, loginPage(adminMsg.wrongPassword));
+        reply.header('Retry-After', String(verdict.waitSec));
+        return sendHtml(reply, 429, loginPage(adminWaitText(verdict.waitSec)));
       }
       startAdminSession(ctx, request, reply);
       return reply.code(303).redirect('/admin');

@@ -24,8 +24,9 @@ function messageForStatus(status: number): string {
 }
 
 // Every error answer is JSON {"message": Hindi text}. Schema and body-parse
-// failures are the client's fault (400); anything unexpected is logged and
-// answered 500 without internal details.
+// failures are the client's fault (400); anything unexpected is logged with
+// the body that led to it (its secrets hidden by the logger) and answered 500
+// without internal details.
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -39,7 +40,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: messageForStatus(status) });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, body: request.body }, 'request failed');
     return reply.code(500).send({ message: msg.serverFault });
   });
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { pollLogin } from '../auth/approval';
-import { signIn, type LoginInput } from '../auth/login';
+import { normalUserId, signIn, type LoginInput } from '../auth/login';
 import { bearerToken } from '../auth/memberAuth';
 import { authMsg } from '../auth/messages';
 import { closeSession, rotateRefresh } from '../auth/sessions';
 import { SignInGate } from '../auth/signInGate';
 import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const noStore = { 'Cache-Control': 'no-store' };
@@ -40,8 +41,18 @@ const refreshSchema = {
 
 export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = new SignInGate();
+  // Each sign-in is logged with the user id it named and how it ended, so an
+  // operator can see who is being guessed at and from where.
   app.post<{ Body: LoginInput }>('/v1/farmer/auth/login', { schema: loginSchema }, async (request, reply) => {
-    return reply.headers(noStore).send(await signIn(ctx, gate, request.body, request.ip));
+    const userId = normalUserId(request.body.username);
+    try {
+      const answer = await signIn(ctx, gate, request.body, request.ip);
+      request.log.info({ userId, outcome: answer.status }, 'sign-in');
+      return reply.headers(noStore).send(answer);
+    } catch (err) {
+      if (err instanceof HttpError) request.log.info({ userId, outcome: err.statusCode }, 'sign-in refused');
+      throw err;
+    }
   });
 
   app.post<{ Body: { requestId: string; pollToken: string } }>(
