@@ -159,6 +159,8 @@ export const translationRows: readonly TranslationRow[] = [
   ['दूध {0} + योजना {1}', 'Milk {0} + scheme {1}'],
   ['लिया', 'Taken'],
   ['अभी तक कोई लेन-देन नहीं', 'No transactions yet'],
+  ['↓ नई entries पर जाएँ', '↓ Go to newest entries'],
+  ['↑ शुरू पर जाएँ', '↑ Back to start'],
   ['तारीख', 'Date'],
   ['लीटर', 'Litres'],
   ['फैट', 'FAT'],

@@ -23,6 +23,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
       load,
       content: groupReport(['SALE'], 'इन तारीखों में कोई सामान नहीं लिया'),
       oldHisab: [],
+      newestLast: false,
     },
     changes,
     lastHisab: '2026-04-10',

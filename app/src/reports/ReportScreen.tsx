@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt';
@@ -8,7 +8,7 @@ import { RangeBar } from '../ui/RangeBar';
 import { useObservable } from '../ui/useObservable';
 import type { ReportItem } from './items';
 import { ReportModel } from './reportModel';
-import { ReportItemView } from './ReportItemView';
+import { ReportList } from './ReportList';
 import type { OpenReport } from './tileReports';
 import { BackAction } from '../ui/BackAction';
 
@@ -54,20 +54,7 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
       </View>
     );
   } else {
-    body = (
-      <FlatList
-        testID="reportList"
-        data={items}
-        renderItem={({ item }) => <ReportItemView item={item} />}
-        keyExtractor={(item, index) => `${item.kind}${index}`}
-        contentContainerStyle={{ paddingTop: 6, paddingBottom: 24 + insets.bottom }}
-        initialNumToRender={10}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-        // The list goes at once on a pull: the progress indicator shows the new load.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model._go()} />}
-      />
-    );
+    body = <ReportList items={items} newestLast={definition.newestLast} onRefresh={() => void model._go()} bottomInset={insets.bottom} />;
   }
 
   return (

@@ -20,6 +20,8 @@ export interface ReportDefinition<R = unknown> {
   load(from: string, to: string): Promise<R>;
   content(record: R): ReportItem[];
   readonly oldHisab: readonly HisabPeriod[];
+  /** Entries run oldest first (passbook, milk), so the newest are at the end; the group reports list them newest first. */
+  readonly newestLast: boolean;
 }
 
 /** A report as it opens: its definition and what it takes from the home screen at that moment. */
@@ -62,6 +64,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
     load: statement,
     content: groupReport(groups, tr(noRows)),
     oldHisab: [],
+    newestLast: false,
   });
   const definitions: Record<TileKey, () => ReportDefinition<Statement> | ReportDefinition<MilkRecord>> = {
     kTilePassbook: () => ({
@@ -71,6 +74,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
       load: (from, to) => _passbookData(api, from, to),
       content: passbook,
       oldHisab: periods,
+      newestLast: true,
     }),
     kTileMilk: () => ({
       title: tr('🥛 दूध रिपोर्ट'),
@@ -79,6 +83,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
       load: (from, to) => api.milk(from, to),
       content: milkReport,
       oldHisab: [],
+      newestLast: true,
     }),
     kTileSale: () => group('🛒 सामान लिया', debitRed, ['SALE'], 'इन तारीखों में कोई सामान नहीं लिया'),
     kTileReceipt: () => group('💵 नकद जमा किया', creditGreen, ['RECEIPT', 'PURCHASE'], 'इन तारीखों में कोई नकद जमा नहीं'),

@@ -96,6 +96,7 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
                 key={choice.label}
                 compact
                 selected={choice.range.sameAs(range)}
+                showSelectedOverlay
                 icon={choice.range.sameAs(range) ? 'check' : undefined}
                 onPress={() => choose(choice)}
               >
@@ -115,6 +116,8 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
                     compact
                     icon={() => <Icon source="flag" size={16} color={creditGreen} />}
                     selected={choice.range.sameAs(range)}
+                    // Its flag takes the place of the check: the shade alone shows it is the current range.
+                    showSelectedOverlay
                     onPress={() => choose(choice)}
                   >
                     {choice.label}
