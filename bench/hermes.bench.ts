@@ -1,0 +1,115 @@
+// The ten-year member's offline copy in the phone's kind of engine: the app's
+// pure code bundled and run in the Hermes VM (an interpreter, like the phone's
+// engine) beside Node and Node without its JIT. Read the ratios, not the
+// absolute times: this machine is not a phone.
+//   HERMES_CLI=<path>  use this hermes binary instead of installing one
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { transformSync } from '@babel/core';
+import { milk } from '../server/src/ledger/milk';
+import { statement } from '../server/src/ledger/statement';
+import { demoSociety } from './demoSociety';
+import { report } from './measure';
+
+const HERMES_VERSION = '0.12.0';
+const cacheDir = path.join(process.env.XDG_CACHE_HOME ?? path.join(homedir(), '.cache'), 'dulmo-bench');
+
+/** The Hermes command-line VM, installed on first use into a cache folder (never a project dependency). */
+function hermesBinary(): string {
+  if (process.env.HERMES_CLI) return process.env.HERMES_CLI;
+  const prefix = path.join(cacheDir, `hermes-${HERMES_VERSION}`);
+  const binary = path.join(prefix, 'node_modules', 'hermes-engine-cli', `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`, 'hermes');
+  if (!existsSync(binary)) {
+    mkdirSync(prefix, { recursive: true });
+    console.log(`installing hermes-engine-cli@${HERMES_VERSION} into ${prefix}`);
+    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', prefix, `hermes-engine-cli@${HERMES_VERSION}`], { stdio: 'inherit' });
+  }
+  return binary;
+}
+
+/**
+ * The workload as one script the old VM accepts: esbuild bundles it down to
+ * ES2016, then Babel lowers what this Hermes still rejects (classes, block
+ * scopes in loops).
+ */
+async function workloadScript(input: object): Promise<string> {
+  const bundled = await build({
+    entryPoints: [path.join(__dirname, 'hermes', 'workload.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2016',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    // Plain .ts first: a module and its screen differ only in case (entryCard.ts, EntryCard.tsx).
+    resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+    logLevel: 'warning',
+  });
+  const lowered = transformSync(bundled.outputFiles[0]!.text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+  });
+  if (!lowered?.code) throw new Error('babel gave no code');
+  return `var benchInput = ${JSON.stringify(input)};\n${lowered.code}`;
+}
+
+type Figures = Map<string, number>;
+
+function run(label: string, command: string, args: string[]): Figures {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const figures: Figures = new Map();
+  for (const line of result.stdout.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const entry = JSON.parse(line) as { name?: string; ms?: number; note?: string; error?: string };
+    if (entry.error) console.log(`${label}: ${entry.error}`);
+    if (entry.note) console.log(`${label}: ${entry.note}`);
+    if (entry.name !== undefined && entry.ms !== undefined) figures.set(entry.name, entry.ms);
+  }
+  if (result.status !== 0) console.log(`${label} ended with ${result.status}: ${result.stderr.slice(0, 2000)}`);
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const { ctx, memberId, today, close } = await demoSociety();
+  const from = '2000-01-01';
+  const statementText = JSON.stringify(statement(ctx.db, memberId, from, today));
+  const milkText = JSON.stringify(milk(ctx.db, memberId, from, today));
+  await close();
+
+  const script = path.join(cacheDir, 'hermes-workload.js');
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(script, await workloadScript({ statement: statementText, milk: milkText, from, to: today }));
+  report('statement in the copy', Buffer.byteLength(statementText) / 1024, 'KiB');
+  report('milk record in the copy', Buffer.byteLength(milkText) / 1024, 'KiB');
+
+  const engines: [string, Figures][] = [
+    ['hermes', run('hermes', hermesBinary(), ['-O', script])],
+    ['node', run('node', process.execPath, [script])],
+    ['node --jitless', run('node --jitless', process.execPath, ['--jitless', script])],
+  ];
+  const [hermes, node] = [engines[0]![1], engines[1]![1]];
+  console.log(`\n${'ms'.padEnd(52)}${engines.map(([name]) => name.padStart(16)).join('')}${'hermes/node'.padStart(14)}`);
+  for (const name of hermes.keys()) {
+    const cells = engines.map(([, figures]) => (figures.get(name) ?? NaN).toFixed(1).padStart(16)).join('');
+    console.log(`${name.padEnd(52)}${cells}${((hermes.get(name) ?? NaN) / (node.get(name) ?? NaN)).toFixed(1).padStart(14)}`);
+  }
+
+  // The targets, in the Hermes VM.
+  const h = (name: string) => hermes.get(name) ?? NaN;
+  const parseBoth = h('parse statement') + h('parse milk');
+  console.log('');
+  report('passbook, first open / parse (decoded in JS)', h('first open passbook') / parseBoth, 'x', 2);
+  report('passbook, first open / parse (decoded natively)', h('first open passbook, text from a native decoder') / parseBoth, 'x', 2);
+  report('milk report, first open / parse (decoded in JS)', h('first open milk report') / h('parse milk'), 'x', 2);
+  report('milk report, first open / parse (decoded natively)', h('first open milk report, text from a native decoder') / h('parse milk'), 'x', 2);
+  report('passbook, repeat open from the kept copy', h('cut + build + draw passbook'), 'ms');
+  report('milk report, repeat open from the kept copy', h('cut + build + draw milk report'), 'ms');
+  report('PIN hash in JS, 20000 rounds', h('PIN hash, 20000 rounds'), 'ms');
+}
+
+void main();
