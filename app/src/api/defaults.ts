@@ -13,3 +13,6 @@ export const logoutTimeoutMs = 5_000;
 
 /** Version name of this build. */
 export const versionName = '1.6.9';
+
+/** How long a screen with an offline copy waits for the server before it shows the copy (and goes on waiting). */
+export const copyAfterMs = 3_000;

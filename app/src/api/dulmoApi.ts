@@ -6,7 +6,10 @@ import { decodeBody, errorOf, isJsonMap, textForm, unreachable } from './answer'
 import { ApiError, MalformedAnswerError } from './apiError';
 import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './defaults';
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
+import { allTime, mergeDifference, planRefresh, type CopyHistory } from './copyMerge';
+import { OfflineCopy, offlineCopyKeys, type StoredCopy } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
+import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
 import type { JsonMap, MilkRecord, Profile, Statement, Summary, UpdateAnswer } from './records';
 import { SessionGeneration, type SessionTicket } from './sessionGeneration';
 
@@ -35,9 +38,34 @@ export function appVersionName(): string {
  * Keys that belong to the session; deleted in this order when it ends. The
  * wrong-PIN count goes last: a new session starts with every try.
  */
-const sessionKeys = ['access', 'refresh', 'pinHash', 'c:me', 'c:summary', 'c:milkAll', 'c:stmtAll', 'c:at', 'pinTries'];
+const sessionKeys = ['access', 'refresh', 'pinHash', ...offlineCopyKeys, 'pinTries'];
 
-const allTime = '2000-01-01';
+/** A success answer that lacks what the screens read counts as no answer: the copy serves, nothing is stored. */
+function checked<T>(record: JsonMap, check: (v: unknown) => v is T): T {
+  if (!check(record)) throw unreachable();
+  return record;
+}
+
+/** What a home load already holds when it asks for the copy to be refreshed. */
+export interface LoadedRecords {
+  me: Profile;
+  summary: Summary;
+  /** The change stamp known before both were asked (`knownStamp`), or null. */
+  stampBefore?: string | null;
+}
+
+/** The profile and summary of the offline copy, with its moment. */
+export interface CopiedHome {
+  me: Profile;
+  summary: Summary;
+  at: Date;
+}
+
+/** The records of a report read from the offline copy only; no copy is the unreachable error. */
+export interface CopySource {
+  statement(from: string, to: string): Promise<Statement>;
+  milk(from: string, to: string): Promise<MilkRecord>;
+}
 
 /** The one client of the society server, with the offline copy of the account. */
 export class DulmoApi {
@@ -52,6 +80,12 @@ export class DulmoApi {
   readonly session: SessionGeneration;
   /** The refresh under way; the server rotates refresh tokens, so a second one would look like theft. */
   private refreshing: Promise<boolean> | null = null;
+  /** The stored copy, read once and kept. */
+  private readonly copy: OfflineCopy;
+  /** The change stamp of the last stamp answer; null before one or after a failed check. */
+  private latestStamp: string | null = null;
+  /** The stamp request under way, which a copy refresh joins instead of asking again. */
+  private stampInFlight: Promise<string> | null = null;
 
   constructor(
     readonly client: HttpClient,
@@ -63,6 +97,7 @@ export class DulmoApi {
     this.logoutTimeoutMs = options.logoutTimeoutMs ?? logoutTimeoutMs;
     this.osVersion = options.osVersion ?? (() => null);
     this.session = new SessionGeneration(kv);
+    this.copy = new OfflineCopy(kv, this.session);
   }
 
   // ---- request layer and session
@@ -220,37 +255,73 @@ export class DulmoApi {
 
   me(): Promise<Profile> {
     return this._orCache(
-      () => this._send('GET', 'farmer/me') as Promise<Profile>,
-      () => this._cached('c:me') as Promise<Profile | null>,
+      async () => checked(await this._send('GET', 'farmer/me'), isProfile),
+      async () => (await this.copy.read())?.me ?? null,
     );
   }
 
   summary(): Promise<Summary> {
     return this._orCache(
-      () => this._send('GET', 'farmer/summary') as Promise<Summary>,
-      () => this._cached('c:summary') as Promise<Summary | null>,
+      async () => checked(await this._send('GET', 'farmer/summary'), isSummary),
+      async () => (await this.copy.read())?.summary ?? null,
     );
   }
 
-  statement(from: string, to: string): Promise<Statement> {
+  async statement(from: string, to: string): Promise<Statement> {
+    const current = await this.currentCopy();
+    if (current !== null) {
+      this.fromCache = false;
+      return statementFrom(current.statement, from, to);
+    }
     return this._orCache(
-      () => this._send('GET', `farmer/statement?from=${from}&to=${to}`) as Promise<Statement>,
-      async () => {
-        const all = (await this._cached('c:stmtAll')) as Statement | null;
-        return all === null ? null : DulmoApi.statementFrom(all, from, to);
-      },
+      async () => checked(await this._send('GET', `farmer/statement?from=${from}&to=${to}`), isStatement),
+      () => this.copy.statement(from, to),
     );
   }
 
-  milk(from: string, to: string): Promise<MilkRecord> {
+  async milk(from: string, to: string): Promise<MilkRecord> {
+    const current = await this.currentCopy();
+    if (current !== null) {
+      this.fromCache = false;
+      return milkFrom(current.milk, from, to);
+    }
     return this._orCache(
-      () => this._send('GET', `farmer/milk?from=${from}&to=${to}`) as Promise<MilkRecord>,
-      async () => {
-        const all = (await this._cached('c:milkAll')) as MilkRecord | null;
-        return all === null ? null : DulmoApi.milkFrom(all, from, to);
-      },
+      async () => checked(await this._send('GET', `farmer/milk?from=${from}&to=${to}`), isMilkRecord),
+      () => this.copy.milk(from, to),
     );
   }
+
+  /**
+   * The copy when it is the server's data as of now: taken at the stamp that
+   * the last stamp check saw. Reports are then cut from it without a request.
+   */
+  private async currentCopy(): Promise<StoredCopy | null> {
+    if (this.latestStamp === null) return null;
+    const copy = await this.copy.read();
+    return copy !== null && copy.stamp === this.latestStamp ? copy : null;
+  }
+
+  /** The copy's profile and summary, without asking the server; null when there is no copy. */
+  async copiedHome(): Promise<CopiedHome | null> {
+    const copy = await this.copy.read();
+    return copy === null ? null : { me: copy.me, summary: copy.summary, at: copy.at };
+  }
+
+  /** The moment of the copy when the last record came from it; null when it came from the server. */
+  async servedFromCopy(): Promise<Date | null> {
+    return this.fromCache ? this.cachedAt() : null;
+  }
+
+  /** The change stamp of the last stamp answer, or null after a failed check or before any. */
+  knownStamp(): string | null {
+    return this.latestStamp;
+  }
+
+  /** Report records cut from the copy alone, for showing it while the server is slow to answer. */
+  readonly fromCopy: CopySource = {
+    statement: async (from, to) => (await this.copy.statement(from, to)) ?? Promise.reject(unreachable()),
+    milk: async (from, to) => (await this.copy.milk(from, to)) ?? Promise.reject(unreachable()),
+  };
 
   async _orCache<T>(request: () => Promise<T>, cacheReader: () => Promise<T | null>): Promise<T> {
     try {
@@ -266,55 +337,58 @@ export class DulmoApi {
     }
   }
 
-  async _cached(key: string): Promise<JsonMap | null> {
-    const text = await this.kv.read(key);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isJsonMap(value) ? value : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Replaces the whole offline copy, or leaves it untouched when any request fails. Never fails. */
-  async refreshCache(now: Date): Promise<void> {
+  /**
+   * Brings the offline copy up to the server's data, never failing. Profile and
+   * summary that the home has just loaded are taken as they are; statement and
+   * milk are asked from a cut a little before the copy's end and merged, or
+   * whole when the copy cannot be continued. The change stamp is read before
+   * and after; the copy is kept only when both agree, and not rewritten at all
+   * while the copy was taken at the stamp of now.
+   */
+  async refreshCache(now: Date, loaded?: LoadedRecords): Promise<void> {
     const ticket = this.session.ticket();
     try {
-      const last = DulmoApi._iso(now);
-      const answers = await Promise.allSettled([
-        this._send('GET', 'farmer/me'),
-        this._send('GET', 'farmer/summary'),
-        this._send('GET', `farmer/milk?from=${allTime}&to=${last}`),
-        this._send('GET', `farmer/statement?from=${allTime}&to=${last}`),
+      const today = DulmoApi._iso(now);
+      const before = loaded?.stampBefore ?? (await this.stampBefore());
+      const base = await this.copy.read();
+      if (base !== null && base.stamp === before) return;
+      const plan = planRefresh(base, today, now);
+      const [me, summary, first] = await Promise.all([
+        loaded?.me ?? this._send('GET', 'farmer/me').then((r) => checked(r, isProfile)),
+        loaded?.summary ?? this._send('GET', 'farmer/summary').then((r) => checked(r, isSummary)),
+        this.history(plan.kind === 'whole' ? allTime : plan.cut, today),
       ]);
-      const records: JsonMap[] = [];
-      for (const answer of answers) {
-        if (answer.status === 'rejected') return;
-        records.push(answer.value);
+      let history = base !== null && plan.kind === 'difference' ? mergeDifference(base, first, plan.cut, today) : first;
+      let wholeAt = plan.kind === 'whole' ? now : (base?.wholeAt ?? now);
+      if (history === null) {
+        // Something changed before the cut: the whole history, as for a first copy.
+        history = await this.history(allTime, today);
+        wholeAt = now;
       }
-      const writes: [string, string][] = [
-        ['c:me', JSON.stringify(records[0])],
-        ['c:summary', JSON.stringify(records[1])],
-        ['c:milkAll', JSON.stringify(records[2])],
-        ['c:stmtAll', JSON.stringify(records[3])],
-        ['c:at', now.toISOString()],
-      ];
-      for (const [key, text] of writes) {
-        // Signed out meanwhile: the account must not come back onto the phone.
-        if (!(await ticket.write(key, text))) return;
-      }
+      const after = await this.stamp();
+      if (after !== before) return;
+      await this.copy.replace({ me, summary, ...history, at: now, stamp: after, wholeAt }, ticket);
     } catch {
       // the copy is a convenience; the screen already shows the server's answer
     }
   }
 
+  private async history(from: string, to: string): Promise<CopyHistory> {
+    const [milk, statement] = await Promise.all([
+      this._send('GET', `farmer/milk?from=${from}&to=${to}`).then((r) => checked(r, isMilkRecord)),
+      this._send('GET', `farmer/statement?from=${from}&to=${to}`).then((r) => checked(r, isStatement)),
+    ]);
+    return { milk, statement };
+  }
+
+  /** The stamp as of before the records were asked: the check under way, else a new one. */
+  private stampBefore(): Promise<string> {
+    return this.stampInFlight ?? this.stamp();
+  }
+
   /** The moment of the offline copy, or null. */
-  async cachedAt(): Promise<Date | null> {
-    const text = await this.kv.read('c:at');
-    if (text === null) return null;
-    const at = new Date(text);
-    return Number.isNaN(at.getTime()) ? null : at;
+  cachedAt(): Promise<Date | null> {
+    return this.copy.cachedAt();
   }
 
   static statementFrom(all: Statement, from: string, to: string): Statement {
@@ -386,8 +460,24 @@ export class DulmoApi {
     }
   }
 
-  async stamp(): Promise<string> {
-    return textForm((await this._send('GET', 'farmer/stamp')).stamp);
+  /** The server's change stamp; remembered, so that reports know whether the copy is current. */
+  stamp(): Promise<string> {
+    const asking = this._send('GET', 'farmer/stamp').then(
+      (answer) => {
+        this.latestStamp = textForm(answer.stamp);
+        return this.latestStamp;
+      },
+      (e: unknown) => {
+        this.latestStamp = null;
+        throw e;
+      },
+    );
+    this.stampInFlight = asking;
+    const done = () => {
+      if (this.stampInFlight === asking) this.stampInFlight = null;
+    };
+    asking.then(done, done);
+    return asking;
   }
 
   /** The newest build the server offers, or null when the server could not tell. */

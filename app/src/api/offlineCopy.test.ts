@@ -1,8 +1,12 @@
 import { ApiError } from './apiError';
 import { DulmoApi } from './dulmoApi';
 import type { MilkRecord, MilkRow, Statement, StatementRow } from './records';
+import { FetchHttpClient } from '../platform/fetchHttpClient';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { SecureKv } from '../store/secureKv';
 import { apiOn } from './testing/apiOn';
-import { refusedBase, startScriptedServer, type Reply, type ScriptedServer } from './testing/scriptedServer';
+import { refusedBase, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from './testing/scriptedServer';
+import { completeCopy, storedCopy } from './testing/storedCopy';
 
 const row = (date: string, balancePaise: number, drPaise = 0, crPaise = 0): StatementRow => ({ date, drPaise, crPaise, balancePaise });
 
@@ -95,36 +99,41 @@ describe('server first, offline copy second', () => {
     server = undefined;
   });
 
-  const copy = {
-    'c:me': JSON.stringify({ name: 'Ram (copy)', company: { name: 'Samiti' } }),
-    'c:summary': JSON.stringify({ balancePaise: 1, since: {} }),
-    'c:stmtAll': JSON.stringify(allStatement),
-    'c:milkAll': JSON.stringify({ rows: [{ date: '2026-03-02', qtyMl: 1000, fatX100: 600, ratePaise: 1, amountPaise: 40 }] }),
-    'c:at': '2026-03-20T04:30:00.000Z',
-  };
+  const copiedMilk: MilkRecord = { from: '2000-01-01', to: '2026-03-20', rows: [{ date: '2026-03-02', qtyMl: 1000, fatX100: 600, ratePaise: 1, amountPaise: 40 }] };
+  const copy = storedCopy({
+    me: { name: 'Ram (copy)', company: { name: 'Samiti' } },
+    summary: { balancePaise: 1, since: {}, sinceRows: [] },
+    statement: { ...allStatement, from: '2000-01-01', to: '2026-03-20' },
+    milk: copiedMilk,
+    at: new Date('2026-03-20T04:30:00.000Z'),
+    stamp: 's1',
+  });
 
   test('unreachable: every reader answers from the copy and sets fromCache; the next server answer clears it', async () => {
     const { api } = apiOn(await refusedBase(), copy);
     await expect(api.me()).resolves.toEqual({ name: 'Ram (copy)', company: { name: 'Samiti' } });
     expect(api.fromCache).toBe(true);
-    await expect(api.summary()).resolves.toEqual({ balancePaise: 1, since: {} });
+    await expect(api.summary()).resolves.toEqual({ balancePaise: 1, since: {}, sinceRows: [] });
     await expect(api.statement('2026-03-05', '2026-03-10')).resolves.toEqual(DulmoApi.statementFrom(allStatement, '2026-03-05', '2026-03-10'));
     await expect(api.milk('2026-03-01', '2026-03-31')).resolves.toMatchObject({ totals: { entries: 1, qtyMl: 1000, avgFatX100: 600 } });
     await expect(api.cachedAt()).resolves.toEqual(new Date('2026-03-20T04:30:00.000Z'));
 
-    server = await startScriptedServer(() => ({ status: 200, json: { name: 'Ram' } }));
+    server = await startScriptedServer(() => ({ status: 200, json: { name: 'Ram', company: { name: 'Samiti' } } }));
     await api.kv.write('base', server.base);
-    await expect(api.me()).resolves.toEqual({ name: 'Ram' });
+    await expect(api.me()).resolves.toEqual({ name: 'Ram', company: { name: 'Samiti' } });
     expect(api.fromCache).toBe(false);
   });
 
   test.each<[string, Record<string, string>]>([
     ['no copy', {}],
-    ['a copy that is not a JSON object', { 'c:me': '[1,2]' }],
-    ['a copy that is not JSON', { 'c:me': '{"name":' }],
+    ['records without the marker that names them complete', { 'c:me': copy['c:me'] ?? '', 'c:summary': copy['c:summary'] ?? '' }],
+    ['a marker naming a generation that is not all there', { ...copy, 'c:stmtAll': '{"rows":' }],
+    ['a copied record that lacks what the screens read', { ...copy, 'c:me': JSON.stringify({ name: 'Ram' }) }],
+    ['a marker that is not understood', { ...copy, 'c:at': '2026-03-20T04:30:00.000Z' }],
   ])('unreachable with %s raises the unreachable error', async (_name, stored) => {
     const { api } = apiOn(await refusedBase(), stored);
     await expect(api.me()).rejects.toEqual(new ApiError(0, 'सर्वर से नहीं जुड़ा — नेट जाँचें'));
+    await expect(api.cachedAt()).resolves.toBeNull();
     expect(api.fromCache).toBe(false);
   });
 
@@ -137,37 +146,110 @@ describe('server first, offline copy second', () => {
     expect(api.fromCache).toBe(true);
   });
 
+  // A 200 whose body is not the record: a portal's page turned JSON, a proxy's empty answer, an older server.
+  test.each<[string, string, unknown]>([
+    ['an empty summary', 'farmer/summary', {}],
+    ['a summary whose balance is text', 'farmer/summary', { balancePaise: '12', since: {}, sinceRows: [] }],
+    ['a profile without its society', 'farmer/me', { name: 'Ram' }],
+    ['a statement row without its running balance', 'farmer/statement', { openingPaise: 0, closingPaise: 0, rows: [{ date: '2026-03-01', drPaise: 1, crPaise: 0 }] }],
+    ['milk rows that are not a list', 'farmer/milk', { rows: {} }],
+  ])('%s is no answer: the copy serves, marked offline, and the refresh writes nothing', async (_name, broken, body) => {
+    const good: Record<string, unknown> = {
+      'farmer/me': { name: 'Ram', company: { name: 'Samiti' } },
+      'farmer/summary': { balancePaise: 5, since: {}, sinceRows: [] },
+      'farmer/statement': { from: '2026-03-01', to: '2026-03-21', openingPaise: 0, closingPaise: 0, rows: [] },
+      'farmer/milk': { from: '2026-03-01', to: '2026-03-21', rows: [] },
+      'farmer/stamp': { stamp: 's2' },
+    };
+    server = await startScriptedServer((r) => {
+      const path = r.url.split('?')[0]?.slice(4) ?? '';
+      return { status: 200, json: path === broken ? body : good[path] };
+    });
+    const { api, storage } = apiOn(server.base, { ...copy, access: 'A' });
+    const read = { 'farmer/me': () => api.me(), 'farmer/summary': () => api.summary(), 'farmer/statement': () => api.statement('2026-03-01', '2026-03-21'), 'farmer/milk': () => api.milk('2026-03-01', '2026-03-21') }[broken];
+    await expect(read?.()).resolves.toBeDefined();
+    expect(api.fromCache).toBe(true);
+    await api.refreshCache(new Date(2026, 2, 21, 9, 0));
+    expect(Object.fromEntries(storage.values)).toEqual({ ...copy, access: 'A' });
+  });
+
+  test('with no copy, a malformed answer is the unreachable error, not a record', async () => {
+    server = await startScriptedServer(() => ({ status: 200, raw: '' }));
+    const { api } = apiOn(server.base);
+    await expect(api.summary()).rejects.toEqual(new ApiError(0, 'सर्वर से नहीं जुड़ा — नेट जाँचें'));
+  });
+
+  test('the copy is read from the store once and kept; a sign-out forgets it', async () => {
+    const storage = new CountingStorage(copy);
+    const api = new DulmoApi(new FetchHttpClient(), new SecureKv(storage), { defaultBase: await refusedBase(), timeoutMs: 2000 });
+    await api.statement('2026-03-01', '2026-03-10');
+    const reads = storage.copyReads;
+    expect(reads).toBeGreaterThan(0);
+    await Promise.all([api.me(), api.summary(), api.statement('2026-03-05', '2026-03-20'), api.milk('2026-03-01', '2026-03-31'), api.cachedAt()]);
+    expect(storage.copyReads).toBe(reads);
+    await api.clearSession();
+    await expect(api.me()).rejects.toBeInstanceOf(ApiError);
+  });
+
   test('the readers ask the right paths', async () => {
     server = await startScriptedServer(() => ({ status: 200, json: {} }));
     const { api } = apiOn(server.base);
-    await Promise.all([api.me(), api.summary(), api.statement('2026-03-01', '2026-03-10'), api.milk('2026-02-01', '2026-02-28')]);
+    await Promise.all([api.me(), api.summary(), api.statement('2026-03-01', '2026-03-10'), api.milk('2026-02-01', '2026-02-28')].map((p) => p.catch(() => null)));
     expect(server.requests.map((r) => r.url).sort()).toEqual(['/v1/farmer/me', '/v1/farmer/milk?from=2026-02-01&to=2026-02-28', '/v1/farmer/statement?from=2026-03-01&to=2026-03-10', '/v1/farmer/summary']);
+  });
+
+  test('while the last stamp check saw the copy\'s stamp, reports are cut from the copy without a request; a moved stamp asks again', async () => {
+    let stamp = 's1';
+    server = await startScriptedServer((r) => ({ status: 200, json: r.url.startsWith('/v1/farmer/stamp') ? { stamp } : { from: '2026-03-01', to: '2026-03-10', openingPaise: 7, closingPaise: 7, rows: [] } }));
+    const { api } = apiOn(server.base, { ...copy, access: 'A' });
+    await api.stamp();
+    await expect(api.statement('2026-03-05', '2026-03-10')).resolves.toEqual(DulmoApi.statementFrom(allStatement, '2026-03-05', '2026-03-10'));
+    await expect(api.milk('2026-03-01', '2026-03-31')).resolves.toMatchObject({ totals: { entries: 1 } });
+    expect(api.fromCache).toBe(false);
+    expect(server.requests.map((r) => r.url)).toEqual(['/v1/farmer/stamp']);
+
+    stamp = 's2';
+    await api.stamp();
+    await expect(api.statement('2026-03-01', '2026-03-10')).resolves.toMatchObject({ openingPaise: 7 });
+    expect(server.to('/v1/farmer/statement')).toHaveLength(1);
   });
 
   describe('refreshCache', () => {
     const now = new Date(2026, 2, 21, 9, 15);
     const answers: Record<string, unknown> = {
-      '/v1/farmer/me': { name: 'Ram' },
-      '/v1/farmer/summary': { balancePaise: -250, since: {} },
-      '/v1/farmer/milk': { rows: [] },
-      '/v1/farmer/statement': { openingPaise: 0, closingPaise: 0, rows: [] },
+      '/v1/farmer/me': { name: 'Ram', company: { name: 'Samiti' } },
+      '/v1/farmer/summary': { balancePaise: -250, since: {}, sinceRows: [] },
+      '/v1/farmer/milk': { from: '2000-01-01', to: '2026-03-21', rows: [] },
+      '/v1/farmer/statement': { from: '2000-01-01', to: '2026-03-21', openingPaise: 0, closingPaise: 0, rows: [] },
+      '/v1/farmer/stamp': { stamp: 7 },
     };
+    const answer = (r: SeenRequest): Reply => ({ status: 200, json: answers[r.url.split('?')[0] ?? ''] ?? {} });
 
-    test('takes the whole account from 2000-01-01 to today and writes it with its moment', async () => {
-      server = await startScriptedServer((r) => ({ status: 200, json: answers[r.url.split('?')[0] ?? ''] }));
+    test('without a copy takes the whole account from 2000-01-01 to today and names it complete with its moment and stamp', async () => {
+      server = await startScriptedServer(answer);
       const { api, storage } = apiOn(server.base, { access: 'A' });
       await api.refreshCache(now);
-      expect(server.requests.map((r) => r.url).sort()).toEqual(['/v1/farmer/me', '/v1/farmer/milk?from=2000-01-01&to=2026-03-21', '/v1/farmer/statement?from=2000-01-01&to=2026-03-21', '/v1/farmer/summary']);
+      expect(server.requests.map((r) => r.url).sort()).toEqual(['/v1/farmer/me', '/v1/farmer/milk?from=2000-01-01&to=2026-03-21', '/v1/farmer/stamp', '/v1/farmer/stamp', '/v1/farmer/statement?from=2000-01-01&to=2026-03-21', '/v1/farmer/summary']);
       expect(server.requests.every((r) => r.headers.authorization === 'Bearer A')).toBe(true);
-      expect(Object.fromEntries(storage.values)).toEqual({
-        access: 'A',
-        'c:me': JSON.stringify(answers['/v1/farmer/me']),
-        'c:summary': JSON.stringify(answers['/v1/farmer/summary']),
-        'c:milkAll': JSON.stringify(answers['/v1/farmer/milk']),
-        'c:stmtAll': JSON.stringify(answers['/v1/farmer/statement']),
-        'c:at': now.toISOString(),
+      expect(completeCopy(storage.values)).toEqual({
+        me: JSON.stringify(answers['/v1/farmer/me']),
+        summary: JSON.stringify(answers['/v1/farmer/summary']),
+        milkAll: JSON.stringify(answers['/v1/farmer/milk']),
+        stmtAll: JSON.stringify(answers['/v1/farmer/statement']),
+        at: now.toISOString(),
+        stamp: '7',
+        wholeAt: now.toISOString(),
       });
       await expect(api.cachedAt()).resolves.toEqual(now);
+    });
+
+    test('a stamp that moved while the records were on their way keeps the copy off the store', async () => {
+      let stamps = 0;
+      server = await startScriptedServer((r) => (r.url.startsWith('/v1/farmer/stamp') ? { status: 200, json: { stamp: ++stamps } } : answer(r)));
+      const { api, storage } = apiOn(server.base, { access: 'A' });
+      await api.refreshCache(now);
+      expect(stamps).toBe(2);
+      expect(completeCopy(storage.values)).toBeNull();
     });
 
     test('a sign-out while the copy is on its way keeps it off the phone', async () => {
@@ -175,7 +257,7 @@ describe('server first, offline copy second', () => {
       const held = new Promise<void>((resolve) => (release = resolve));
       server = await startScriptedServer(async (r) => {
         if (r.url.startsWith('/v1/farmer/statement')) await held;
-        return { status: 200, json: answers[r.url.split('?')[0] ?? ''] ?? {} };
+        return answer(r);
       });
       const { api, storage } = apiOn(server.base, { access: 'A', refresh: 'R', pinHash: 'p' });
       const copying = api.refreshCache(now);
@@ -190,15 +272,42 @@ describe('server first, offline copy second', () => {
       ['answers 500', { status: 500, json: {} }],
       ['cannot be reached', { manual: (res) => res.destroy() }],
     ])('one request that %s leaves the old copy untouched and nothing is raised', async (_name, failing) => {
-      server = await startScriptedServer((r) => (r.url.startsWith('/v1/farmer/milk') ? failing : { status: 200, json: answers[r.url.split('?')[0] ?? ''] }));
+      server = await startScriptedServer((r) => (r.url.startsWith('/v1/farmer/milk') ? failing : answer(r)));
       const { api, storage } = apiOn(server.base, copy);
       await expect(api.refreshCache(now)).resolves.toBeUndefined();
       expect(Object.fromEntries(storage.values)).toEqual(copy);
     });
-  });
 
-  test.each([['not a date'], ['']])('cachedAt of %j is none', async (text) => {
-    const { api } = apiOn('http://127.0.0.1:9', { 'c:at': text });
-    await expect(api.cachedAt()).resolves.toBeNull();
+    test.each([1, 2, 3, 4, 5])('a store that fails at write %i keeps the complete copy whole, and "c:at" names it', async (failAt) => {
+      server = await startScriptedServer(answer);
+      const storage = new CountingStorage({ ...copy, access: 'A' }, failAt);
+      const api = new DulmoApi(new FetchHttpClient(), new SecureKv(storage), { defaultBase: server.base, timeoutMs: 2000 });
+      await api.refreshCache(now);
+      expect(storage.writes).toBe(failAt);
+      const restarted = new DulmoApi(new FetchHttpClient(), new SecureKv(new MemoryStorage(Object.fromEntries(storage.values))), { defaultBase: await refusedBase() });
+      const seen = await Promise.all([restarted.me(), restarted.summary(), restarted.milk('2000-01-01', '2026-03-31'), restarted.cachedAt()]);
+      expect(seen).toEqual([{ name: 'Ram (copy)', company: { name: 'Samiti' } }, { balancePaise: 1, since: {}, sinceRows: [] }, DulmoApi.milkFrom(copiedMilk, '2000-01-01', '2026-03-31'), new Date('2026-03-20T04:30:00.000Z')]);
+    });
   });
 });
+
+/** Memory storage that counts reads of the copy and can fail its n-th write. */
+class CountingStorage extends MemoryStorage {
+  copyReads = 0;
+  writes = 0;
+  constructor(
+    initial: Record<string, string>,
+    private readonly failingWrite = 0,
+  ) {
+    super(initial);
+  }
+  override read(key: string) {
+    if (key.startsWith('c:')) this.copyReads++;
+    return super.read(key);
+  }
+  override write(key: string, value: string) {
+    this.writes++;
+    if (this.writes === this.failingWrite) return Promise.reject(new Error('disk full'));
+    return super.write(key, value);
+  }
+}

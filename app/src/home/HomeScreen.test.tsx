@@ -8,6 +8,7 @@ import { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
 import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
+import { completeCopy, storedCopy } from '../api/testing/storedCopy';
 import { HomeScreen } from './HomeScreen';
 import { stripOnline } from './homeViews';
 import { paperSettings } from '../ui/icons/GlyphIcon';
@@ -114,8 +115,12 @@ test('first load: progress, then the member, his balance and both cards; the str
   expect(screen.getByTestId('kSecSale')).toHaveTextContent(/1 बार/);
   expect(screen.getByTestId('kFresh')).toHaveTextContent('🟢 सर्वर से ताज़ा: आज 10:00:00', { exact: false });
   expect(stripStyle()).toEqual(expect.arrayContaining([{ backgroundColor: stripOnline }]));
-  await waitFor(() => expect(society.storage.values.get('c:at')).toBe(now().toISOString()));
-  expect(JSON.parse(society.storage.values.get('c:summary') ?? '{}')).toMatchObject({ balancePaise: 12345 });
+  // The copy is taken at the stamp that the live check brings.
+  await act(async () => stamp.resolve(ok({ stamp: 's1' })));
+  await waitFor(() => expect(completeCopy(society.storage.values)?.at).toBe(now().toISOString()));
+  expect(JSON.parse(completeCopy(society.storage.values)?.summary ?? '{}')).toMatchObject({ balancePaise: 12345 });
+  // The copy takes the profile and summary the screen has just loaded.
+  expect([society.count('farmer/me'), society.count('farmer/summary')]).toEqual([1, 1]);
 });
 
 test('no network and no copy: the error and "फिर से", no header, no progress; the tiles stay; retry shows progress again', async () => {
@@ -133,24 +138,39 @@ test('no network and no copy: the error and "फिर से", no header, no pr
   expect(screen.queryByTestId('homeError')).toBeNull();
 });
 
-test.each([
-  ['with the time of the copy', { 'c:at': new Date(2026, 2, 3, 18, 40, 0).toISOString() }, '🔴 सर्वर से ताज़ा: 03/03/2026 18:40:00  (अभी नेट नहीं)'],
-  ['without a stored time: still connecting, now on red', {}, 'सर्वर से जुड़ रहे हैं…'],
-])('no network but an offline copy %s', async (_, at: Record<string, string>, strip) => {
-  const { api, society } = phoneWith({
-    ...signedIn,
-    'c:me': JSON.stringify(profile),
-    'c:summary': JSON.stringify(summaryOf(-500)),
-    ...at,
-  });
+const copyOfHome = storedCopy({ me: profile, summary: summaryOf(-500), at: new Date(2026, 2, 3, 18, 40, 0) });
+
+test('no network but an offline copy: the copy, the strip red with its time and the offline remark', async () => {
+  const { api, society } = phoneWith({ ...signedIn, ...copyOfHome });
   await showHome(api);
   await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹5.00'));
   expect(screen.queryByTestId('homeError')).toBeNull();
-  await waitFor(() => expect(screen.getByTestId('kFresh')).toHaveTextContent(strip));
+  await waitFor(() => expect(screen.getByTestId('kFresh')).toHaveTextContent('🔴 सर्वर से ताज़ा: 03/03/2026 18:40:00  (अभी नेट नहीं)'));
   expect(stripStyle()).toEqual(expect.arrayContaining([{ backgroundColor: debitRed }]));
   expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: creditGreen });
   // An offline answer is no reason to take a new copy.
   expect(society.requests.some((r) => r.path === 'farmer/milk')).toBe(false);
+});
+
+test('a link that never answers: the copy after a few seconds, marked offline; the late answer replaces it and the strip turns fresh', async () => {
+  jest.useFakeTimers({ now: now() });
+  try {
+    const society = onlineSociety(copyOfHome);
+    const held = deferred<Reply>();
+    society.society.on('farmer/summary', () => held.promise);
+    await showHome(society.api);
+    await act(async () => jest.advanceTimersByTime(2900));
+    expect(screen.getByTestId('homeProgress')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹5.00');
+    expect(screen.getByTestId('kFresh')).toHaveTextContent('🔴 सर्वर से ताज़ा: 03/03/2026 18:40:00  (अभी नेट नहीं)');
+
+    await act(async () => held.resolve(ok(summaryOf(12345))));
+    expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45');
+    expect(screen.getByTestId('kFresh')).toHaveTextContent('🟢 सर्वर से ताज़ा: आज 10:00:00');
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('the server refusing the session (401 even after the refresh) leads to the login, with no error shown', async () => {
@@ -194,12 +214,14 @@ test('a changed stamp reloads without a tap; an unchanged one does not', async (
   const society = onlineSociety();
   const { lifecycle } = await showHome(society.api);
   await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45'));
-  await waitFor(() => expect(society.count('farmer/stamp')).toBe(1));
+  // The live check, and the copy's stamp after its records.
+  await waitFor(() => expect(completeCopy(society.storage.values)?.stamp).toBe('s1'));
+  const stamps = society.count('farmer/stamp');
 
   // Coming back to the foreground checks at once.
   await act(async () => lifecycle.emit('resumed'));
-  await waitFor(() => expect(society.count('farmer/stamp')).toBe(2));
-  expect(society.count('farmer/summary')).toBe(2); // the first load and its copy
+  await waitFor(() => expect(society.count('farmer/stamp')).toBe(stamps + 1));
+  expect(society.count('farmer/summary')).toBe(1);
 
   society.setBalance(-99900);
   society.setStamp('s2');
@@ -249,7 +271,7 @@ test('going away stops the live refresh and cancels a push subscription that arr
   const { service, refreshListeners } = tokenService(token.promise);
   const platform = new AndroidPlatform({ invoke: async () => null });
   const { lifecycle, view } = await showHome(society.api, new FirebasePush(service, platform));
-  await waitFor(() => expect(society.count('farmer/stamp')).toBe(1));
+  await waitFor(() => expect(society.count('farmer/stamp')).toBeGreaterThan(0));
   await view.unmount();
   expect(lifecycle.listeners.size).toBe(0);
 

@@ -3,7 +3,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
-import type { DulmoApi } from '../api/dulmoApi';
+import { copyAfterMs } from '../api/defaults';
+import type { CopiedHome, DulmoApi } from '../api/dulmoApi';
+import { answerShowingCopy } from '../api/earlyCopy';
 import { creditGreen } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import { LiveSync } from '../live/liveSync';
@@ -67,12 +69,25 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, lifec
     onProfileRef.current = onProfile;
   });
 
+  // What the screen shows, so that a slow load brings in the copy only where nothing else is shown.
+  const shown = useRef(false);
+
   // No guard against overlap: of two loads the one that finishes last decides.
   const _load = useCallback(async (): Promise<void> => {
     if (!mounted.current) return;
     setError(null);
+    const stampBefore = api.knownStamp();
+    // A link that connects and then never answers: after a short wait the copy
+    // is shown, marked offline, and the answer still replaces it when it comes.
+    const showCopy = ({ me: profile, summary: account, at }: CopiedHome) => {
+      if (!mounted.current || shown.current) return;
+      setMe(profile);
+      onProfileRef.current?.(profile);
+      setSummary(account);
+      live.freshness.set({ time: at, online: false });
+    };
     try {
-      const [profile, account] = await Promise.all([api.me(), api.summary()]);
+      const [profile, account] = await answerShowingCopy(Promise.all([api.me(), api.summary()]), copyAfterMs, () => api.copiedHome(), showCopy);
       if (!mounted.current) return;
       setMe(profile);
       onProfileRef.current?.(profile);
@@ -83,8 +98,9 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, lifec
         const at = await api.cachedAt();
         live.freshness.set({ time: at ?? live.freshness.value.time, online: false });
       } else {
+        shown.current = true;
         live.markFresh();
-        void api.refreshCache(nowRef.current());
+        void api.refreshCache(nowRef.current(), { me: profile, summary: account, stampBefore });
       }
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {

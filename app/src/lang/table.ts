@@ -90,6 +90,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['सर्वर से जुड़ रहे हैं…', 'Connecting to server…'],
   ['सर्वर से ताज़ा: {0}', 'Updated from server: {0}'],
   ['(अभी नेट नहीं)', '(no internet now)'],
+  ['{0} की ऑफ़लाइन कॉपी', 'offline copy of {0}'],
   ['आज {0}', 'today {0}'],
   ['यह सबसे नया version है ({0})', 'This is the latest version ({0})'],
   ['नया version {0} तैयार', 'New version {0} is ready'],

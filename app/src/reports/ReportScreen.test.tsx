@@ -13,7 +13,7 @@ import { paperSettings } from '../ui/icons/GlyphIcon';
 const now = () => new Date(2026, 3, 25, 10, 0);
 const sale = (date: string): Statement => ({ openingPaise: 0, closingPaise: 0, rows: [{ date, group: 'SALE', crPaise: 0, drPaise: 2500 }] });
 
-async function openReport(load: (from: string, to: string) => Promise<Statement>) {
+async function openReport(load: (from: string, to: string) => Promise<Statement>, copy: OpenReport['copy'] = null) {
   const changes = new Observable(0);
   const report: OpenReport = {
     definition: {
@@ -25,6 +25,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
       oldHisab: [],
       newestLast: false,
     },
+    copy,
     changes,
     lastHisab: '2026-04-10',
     hisabPeriods: [],
@@ -90,4 +91,36 @@ test('a failed load shows its message and "try again"; a change signal reloads q
   await act(async () => answer(sale('2026-04-15')));
   expect(screen.getByText(/15\/04\/2026/)).toBeTruthy();
   expect(screen.queryByText(/12\/04\/2026/)).toBeNull();
+});
+
+test('a server silent for a few seconds: the copy fills the wait with its mark, and the answer replaces it', async () => {
+  jest.useFakeTimers({ now: now() });
+  try {
+    let answer: (s: Statement) => void = () => {};
+    const load = jest.fn(() => new Promise<Statement>((resolve) => (answer = resolve)));
+    const copyLoad = jest.fn(async () => sale('2026-04-13'));
+    const copyAt = new Date(2026, 3, 24, 18, 40, 0);
+    await openReport(load, { load: copyLoad, at: async () => copyAt, served: async () => null });
+    await act(async () => jest.advanceTimersByTime(2900));
+    expect(screen.getByTestId('reportProgress')).toBeTruthy();
+    expect(copyLoad).not.toHaveBeenCalled();
+
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.getByText(/13\/04\/2026/)).toBeTruthy();
+    expect(screen.getByTestId('reportCopyMark')).toHaveTextContent('24/04/2026 18:40:00 की ऑफ़लाइन कॉपी');
+
+    await act(async () => answer(sale('2026-04-15')));
+    expect(screen.getByText(/15\/04\/2026/)).toBeTruthy();
+    expect(screen.queryByText(/13\/04\/2026/)).toBeNull();
+    expect(screen.queryByTestId('reportCopyMark')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a record the server client answered from its copy carries the mark; a fast answer never reads the copy', async () => {
+  const copyLoad = jest.fn(async (from: string) => sale(from));
+  await openReport(async (from) => sale(from), { load: copyLoad, at: async () => null, served: async () => new Date(2026, 3, 25, 9, 5, 7) });
+  expect(await screen.findByTestId('reportCopyMark')).toHaveTextContent('आज 09:05:07 की ऑफ़लाइन कॉपी');
+  expect(copyLoad).not.toHaveBeenCalled();
 });

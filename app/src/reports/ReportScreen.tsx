@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt';
-import { tr } from '../lang/translate';
+import { _when } from '../home/when';
+import { tr, trf } from '../lang/translate';
 import { RangeBar } from '../ui/RangeBar';
 import { useObservable } from '../ui/useObservable';
 import type { ReportItem } from './items';
@@ -20,8 +21,8 @@ export interface ReportScreenProps {
 
 /** Every report: a title bar, the range bar, and the report of the range (or its progress, or its error). */
 export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
-  const { definition, changes, lastHisab, hisabPeriods, start } = report;
-  const [model] = useState(() => new ReportModel((from, to) => definition.load(from, to), definition.initialRange(now())));
+  const { definition, copy, changes, lastHisab, hisabPeriods, start } = report;
+  const [model] = useState(() => new ReportModel((from, to) => definition.load(from, to), definition.initialRange(now()), copy));
   const state = useObservable(model.state);
   const insets = useSafeAreaInsets();
 
@@ -72,6 +73,11 @@ export function ReportScreen({ report, now, onBack }: ReportScreenProps) {
         start={start}
         oldHisab={definition.oldHisab}
       />
+      {state.copyAt !== null && state.error === null ? (
+        <Text testID="reportCopyMark" style={styles.copyMark}>
+          {trf('{0} की ऑफ़लाइन कॉपी', _when(state.copyAt, now()))}
+        </Text>
+      ) : null}
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -82,4 +88,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   error: { color: debitRed, textAlign: 'center' },
+  copyMark: { backgroundColor: debitRed, color: '#FFFFFF', paddingHorizontal: 14, paddingVertical: 4 },
 });

@@ -1,4 +1,6 @@
 import { ApiError } from '../api/apiError';
+import { copyAfterMs } from '../api/defaults';
+import { answerShowingCopy } from '../api/earlyCopy';
 import { Observable } from '../core/observable';
 import { trf } from '../lang/translate';
 import type { DateRange } from '../ui/dateRange';
@@ -8,6 +10,17 @@ export interface ReportState<R> {
   /** The last loaded record; null while loading without one to keep. */
   readonly data: R | null;
   readonly error: string | null;
+  /** The moment of the offline copy when `data` was cut from it for want of an answer; null for the server's. */
+  readonly copyAt: Date | null;
+}
+
+/** The same report read from the offline copy alone, to fill a wait for a slow server. */
+export interface ReportCopy<R> {
+  load(from: string, to: string): Promise<R>;
+  /** The copy's moment. */
+  at(): Promise<Date | null>;
+  /** The copy's moment when the record just loaded came from it (the server was unreachable), else null. */
+  served(): Promise<Date | null>;
 }
 
 /**
@@ -23,8 +36,9 @@ export class ReportModel<R> {
   constructor(
     private readonly load: (from: string, to: string) => Promise<R>,
     range: DateRange,
+    private readonly copy: ReportCopy<R> | null = null,
   ) {
-    this.state = new Observable<ReportState<R>>({ range, data: null, error: null });
+    this.state = new Observable<ReportState<R>>({ range, data: null, error: null, copyAt: null });
   }
 
   /** A new range from the range bar: load it from scratch. */
@@ -33,20 +47,36 @@ export class ReportModel<R> {
     return this._go();
   }
 
-  /** Loads the current range; with `keep` the shown report stays until the new record arrives. */
+  /**
+   * Loads the current range; with `keep` the shown report stays until the new
+   * record arrives. Without a report on screen, a server silent for a few
+   * seconds lets the offline copy fill the wait until the answer replaces it.
+   */
   async _go({ keep = false }: { keep?: boolean } = {}): Promise<void> {
     const seq = ++this._seq;
-    const { range, data } = this.state.value;
-    this.state.set({ range, data: keep ? data : null, error: null });
+    const { range, data, copyAt } = this.state.value;
+    const kept = keep && data !== null;
+    this.state.set({ range, data: kept ? data : null, error: null, copyAt: kept ? copyAt : null });
+    const showCopy = ({ record, at }: { record: R; at: Date | null }) => {
+      if (this.current(seq) && this.state.value.data === null) this.state.set({ ...this.state.value, data: record, copyAt: at });
+    };
     try {
-      const record = await this.load(range.fromIso, range.toIso);
-      if (this.current(seq)) this.state.set({ ...this.state.value, data: record, error: null });
+      const answer = this.load(range.fromIso, range.toIso);
+      const record = kept || this.copy === null ? await answer : await answerShowingCopy(answer, copyAfterMs, () => this.fromCopy(range), showCopy);
+      const served = (await this.copy?.served()) ?? null;
+      if (this.current(seq)) this.state.set({ ...this.state.value, data: record, error: null, copyAt: served });
     } catch (e) {
       // Any failure ends the progress indicator: one of a kind the server client
       // does not name is still told, by its name.
       const message = e instanceof ApiError ? e.message : trf('त्रुटि {0}', e instanceof Error ? e.name : 'report');
       if (this.current(seq)) this.state.set({ ...this.state.value, error: message });
     }
+  }
+
+  private async fromCopy(range: DateRange): Promise<{ record: R; at: Date | null } | null> {
+    if (this.copy === null) return null;
+    const record = await this.copy.load(range.fromIso, range.toIso);
+    return { record, at: await this.copy.at() };
   }
 
   /** The listener on the live refresh's change counter. */

@@ -7,6 +7,7 @@ import { tr } from '../lang/translate';
 import { DateRange } from '../ui/dateRange';
 import { groupReport } from './groupReport';
 import type { ReportItem } from './items';
+import type { ReportCopy } from './reportModel';
 import { milkReport } from './milkReport';
 import { _passbookData, passbook, type PassbookSource } from './passbook';
 import { isoDay } from '../ui/localDate';
@@ -27,6 +28,8 @@ export interface ReportDefinition<R = unknown> {
 /** A report as it opens: its definition and what it takes from the home screen at that moment. */
 export interface OpenReport {
   readonly definition: ReportDefinition;
+  /** The same report cut from the offline copy, when the server client keeps one. */
+  readonly copy: ReportCopy<unknown> | null;
   readonly changes: Observable<number>;
   readonly lastHisab: string | null;
   /** The summary's past settlement periods: the one that ends on the last settlement is shown on that day. */
@@ -34,8 +37,14 @@ export interface OpenReport {
   readonly start: Date | null;
 }
 
-/** What the reports need of the server client. */
-export type ReportSource = PassbookSource;
+/** What the reports need of the server client; the copy's side is optional. */
+export interface ReportSource extends PassbookSource {
+  /** The same records cut from the offline copy alone. */
+  readonly fromCopy?: PassbookSource;
+  cachedAt?(): Promise<Date | null>;
+  /** The copy's moment when the last record came from it, else null. */
+  servedFromCopy?(): Promise<Date | null>;
+}
 
 /** What the home screen hands a report when its tile is tapped, read at that moment. */
 export interface HomeSnapshot {
@@ -55,6 +64,21 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
   const lastHisab = lastHisabDate(home.summary);
   const start = home.me ? isoDay(home.me.firstEntry) : null;
   const periods = hisabPeriods(home.summary);
+  const definition = tileDefinition(tile, api, periods, lastHisab);
+  const { fromCopy, cachedAt, servedFromCopy } = api;
+  const copy: ReportCopy<unknown> | null =
+    fromCopy && cachedAt && servedFromCopy
+      ? {
+          load: tileDefinition(tile, fromCopy, periods, lastHisab).load,
+          at: () => cachedAt.call(api),
+          served: () => servedFromCopy.call(api),
+        }
+      : null;
+  return { definition, copy, changes: home.changes, lastHisab, hisabPeriods: periods, start };
+}
+
+/** The definition of a tile's report, its records read from `api`. */
+function tileDefinition(tile: TileKey, api: PassbookSource, periods: readonly HisabPeriod[], lastHisab: string | null): ReportDefinition {
   const fromHisab = (now: Date) => _fromHisab(lastHisab, now, periods);
   const statement = (from: string, to: string): Promise<Statement> => api.statement(from, to);
   const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportDefinition<Statement> => ({
@@ -90,7 +114,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
     kTilePayment: () => group('💰 पैसे लिए (भुगतान)', debitRed, ['PAYMENT'], 'इन तारीखों में कोई भुगतान नहीं'),
     kTileDeduction: () => group('✂️ कटौती', debitRed, ['DEDUCTION', 'OTHER'], 'इन तारीखों में कोई कटौती नहीं'),
   };
-  return { definition: definitions[tile](), changes: home.changes, lastHisab, hisabPeriods: periods, start };
+  return definitions[tile]() as ReportDefinition;
 }
 
 /** The summary's past settlement periods; absent means none. */

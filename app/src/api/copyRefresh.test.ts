@@ -1,0 +1,196 @@
+import { accessTokenFor, addMember, get, testServer, type TestServer } from '../../../server/test/helpers';
+import { addMilkDelivery, addSettlement, addTransaction } from '../../../server/src/ledger/writes';
+import { FetchHttpClient } from '../platform/fetchHttpClient';
+import type { HttpClient } from '../platform/httpClient';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { SecureKv } from '../store/secureKv';
+import { addDays, allTime } from './copyMerge';
+import { DulmoApi } from './dulmoApi';
+import { completeCopy } from './testing/storedCopy';
+
+// The copy refreshed by difference against the reference server must be, byte
+// for byte, the copy a whole refresh stores: after random days of writes,
+// back-dated ones among them, every refresh is compared with the whole record.
+
+/** Small deterministic random numbers, so that a failing sequence can be run again. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const localNoon = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, 12, 0, 0);
+};
+
+/** Fetch that remembers the path and query of each request. */
+class CountingClient implements HttpClient {
+  readonly urls: string[] = [];
+  private readonly inner = new FetchHttpClient();
+  send: HttpClient['send'] = (request) => {
+    this.urls.push(new URL(request.url).pathname.slice(4) + new URL(request.url).search);
+    return this.inner.send(request);
+  };
+}
+
+let server: TestServer;
+afterEach(() => server.close());
+
+async function member(start: string, days: number, pick: () => number) {
+  server = await testServer();
+  const id = addMember(server.ctx, 'ramu');
+  const token = await accessTokenFor(server, 'ramu');
+  const w = new Writes(server, id, pick);
+  for (let i = 0; i < days; i++) w.day(addDays(start, i));
+  const client = new CountingClient();
+  const storage = new MemoryStorage({ base: server.url.replace(/\/$/, ''), access: token });
+  const api = new DulmoApi(client, new SecureKv(storage), { timeoutMs: 5000 });
+  return { id, token, w, client, storage, api };
+}
+
+/** The society's writes of one member, drawn at random. */
+class Writes {
+  constructor(
+    private readonly s: TestServer,
+    private readonly id: number,
+    private readonly pick: () => number,
+  ) {}
+  private amount = () => 100 + Math.floor(this.pick() * 50_000);
+  delivery(date: string, shift: 'MORNING' | 'EVENING') {
+    const p = this.pick();
+    addMilkDelivery(this.s.ctx.db, this.id, {
+      date,
+      shift,
+      qtyMl: 1000 + Math.floor(this.pick() * 9000),
+      fatX100: p < 0.1 ? null : 550 + Math.floor(this.pick() * 300),
+      snfX100: p < 0.2 ? null : 800 + Math.floor(this.pick() * 100),
+      ratePaise: 3500 + Math.floor(this.pick() * 1500),
+      schemePaise: this.pick() < 0.3 ? Math.floor(this.pick() * 500) : undefined,
+      txnType: this.pick() < 0.05 ? 'SALE' : undefined,
+    });
+  }
+  transaction(date: string) {
+    const groups = ['SALE', 'RECEIPT', 'PAYMENT', 'DEDUCTION', 'PURCHASE', 'OTHER'] as const;
+    const group = groups[Math.floor(this.pick() * groups.length)] ?? 'SALE';
+    const debit = group === 'SALE' || group === 'PAYMENT' || group === 'DEDUCTION';
+    addTransaction(this.s.ctx.db, this.id, {
+      date,
+      group,
+      drPaise: debit ? this.amount() : 0,
+      crPaise: debit ? 0 : this.amount(),
+      narration: this.pick() < 0.5 ? 'नोट' : undefined,
+      items: group === 'SALE' ? [{ name: 'चारा', qty: 2, unit: 'kg', ratePaise: 1500 }] : undefined,
+    });
+  }
+  settlement(date: string) {
+    try {
+      addSettlement(this.s.ctx.db, this.id, { date, note: 'हिसाब' });
+    } catch {
+      // one settlement a day; a second draw on the same day is no write
+    }
+  }
+  /** One ordinary day: two deliveries, now and then a sale or payment, a settlement at each period's end. */
+  day(date: string) {
+    this.delivery(date, 'MORNING');
+    this.delivery(date, 'EVENING');
+    if (this.pick() < 0.3) this.transaction(date);
+    if (['10', '20', '28'].includes(date.slice(8))) this.settlement(date);
+  }
+}
+
+async function expectWholeCopy(s: TestServer, token: string, storage: MemoryStorage, today: string) {
+  const wire = async (path: string) => (await get(s, `/v1/${path}`, token)).body.toString('utf8');
+  const stored = completeCopy(storage.values);
+  expect(stored?.stmtAll).toBe(await wire(`farmer/statement?from=${allTime}&to=${today}`));
+  expect(stored?.milkAll).toBe(await wire(`farmer/milk?from=${allTime}&to=${today}`));
+  expect(stored?.summary).toBe(await wire('farmer/summary'));
+  expect(stored?.me).toBe(await wire('farmer/me'));
+}
+
+/** A home load as the screen makes it: profile and summary, then the copy refresh reusing both. */
+async function homeLoad(api: DulmoApi, today: string) {
+  const [me, summary] = await Promise.all([api.me(), api.summary()]);
+  await api.refreshCache(localNoon(today), { me, summary });
+}
+
+test.each([1, 2, 3, 4])('random days of writes, back-dated ones among them: every merged copy is the whole copy (seed %i)', async (seed) => {
+  const pick = random(seed);
+  const start = '2025-11-01';
+  const { token, w, client, storage, api } = await member(start, 90, pick);
+  let today = addDays(start, 89);
+  await homeLoad(api, today);
+  await expectWholeCopy(server, token, storage, today);
+
+  const ways = { whole: 0, difference: 0 };
+  for (let n = 0; n < 30; n++) {
+    const days = 1 + Math.floor(pick() * 3);
+    for (let i = 0; i < days; i++) {
+      today = addDays(today, 1);
+      w.day(today);
+    }
+    const late = pick();
+    if (late < 0.2) w.transaction(addDays(today, -Math.floor(pick() * 100)));
+    else if (late < 0.35) w.delivery(addDays(today, -Math.floor(pick() * 100)), 'EVENING');
+    else if (late < 0.45) w.settlement(addDays(today, -Math.floor(pick() * 8)));
+    client.urls.length = 0;
+    await homeLoad(api, today);
+    await expectWholeCopy(server, token, storage, today);
+    const statements = client.urls.filter((u) => u.startsWith('farmer/statement'));
+    if (statements.some((u) => u.includes(`from=${allTime}`))) ways.whole++;
+    else ways.difference++;
+  }
+  // The sequence must have exercised both roads.
+  expect(ways.difference).toBeGreaterThan(10);
+  expect(ways.whole).toBeGreaterThan(0);
+}, 60_000);
+
+test('a home load by difference asks statement and milk from the cut only, and profile and summary once', async () => {
+  const pick = random(7);
+  const { w, client, api } = await member('2026-01-01', 60, pick);
+  let today = '2026-03-01';
+  await homeLoad(api, today);
+  today = '2026-03-02';
+  w.day(today);
+  client.urls.length = 0;
+  await homeLoad(api, today);
+  expect(client.urls.sort()).toEqual([
+    'farmer/me',
+    `farmer/milk?from=2026-02-11&to=${today}`,
+    'farmer/stamp',
+    'farmer/stamp',
+    `farmer/statement?from=2026-02-11&to=${today}`,
+    'farmer/summary',
+  ]);
+});
+
+test('an unchanged stamp leaves the copy as it is without asking for statement or milk', async () => {
+  const { client, storage, api } = await member('2026-01-01', 30, random(3));
+  await homeLoad(api, '2026-01-30');
+  const before = new Map(storage.values);
+  client.urls.length = 0;
+  await homeLoad(api, '2026-01-30');
+  expect(client.urls.sort()).toEqual(['farmer/me', 'farmer/stamp', 'farmer/summary']);
+  expect(storage.values).toEqual(before);
+});
+
+test('a back-dated entry that moves no balance is not seen by the difference; the copy is taken whole again a week after its last whole', async () => {
+  const { id, token, w, client, storage, api } = await member('2026-01-01', 40, random(5));
+  await homeLoad(api, '2026-02-09');
+  addTransaction(server.ctx.db, id, { date: '2026-01-05', group: 'OTHER', drPaise: 700, crPaise: 700, narration: 'सुधार' });
+  for (const day of ['2026-02-10', '2026-02-12', '2026-02-15']) {
+    w.day(day);
+    await homeLoad(api, day);
+  }
+  expect(completeCopy(storage.values)?.stmtAll).not.toContain('सुधार');
+  w.day('2026-02-17');
+  client.urls.length = 0;
+  await homeLoad(api, '2026-02-17');
+  expect(client.urls).toContain(`farmer/statement?from=${allTime}&to=2026-02-17`);
+  await expectWholeCopy(server, token, storage, '2026-02-17');
+});

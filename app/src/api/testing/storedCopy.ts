@@ -1,0 +1,40 @@
+import { allTime } from '../copyMerge';
+import { markerKey, slotKey, type RecordName, type Slot } from '../offlineCopy';
+import type { MilkRecord, Profile, Statement, Summary } from '../records';
+
+export interface CopyParts {
+  me?: Profile;
+  summary?: Summary;
+  milk?: MilkRecord;
+  statement?: Statement;
+  at?: Date;
+  stamp?: string | null;
+  wholeAt?: Date;
+  slot?: Slot;
+}
+
+/** Store values holding one complete copy; what is not given is an empty account. */
+export function storedCopy(parts: CopyParts = {}): Record<string, string> {
+  const at = parts.at ?? new Date(2026, 2, 20, 10, 0, 0);
+  const slot = parts.slot ?? 'a';
+  const to = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  const records: Record<RecordName, unknown> = {
+    me: parts.me ?? { name: 'Ram', company: { name: 'Samiti' } },
+    summary: parts.summary ?? { balancePaise: 0, since: {}, sinceRows: [] },
+    milkAll: parts.milk ?? { from: allTime, to, totals: { entries: 0, qtyMl: 0, amountPaise: 0, schemePaise: 0, avgFatX100: null, avgSnfX100: null }, rows: [] },
+    stmtAll: parts.statement ?? { from: allTime, to, openingPaise: 0, totalDrPaise: 0, totalCrPaise: 0, closingPaise: 0, rows: [], checkpoints: [] },
+  };
+  const values: Record<string, string> = {};
+  for (const [name, record] of Object.entries(records)) values[slotKey(slot, name as RecordName)] = JSON.stringify(record);
+  values[markerKey] = JSON.stringify({ at: at.toISOString(), slot, stamp: parts.stamp ?? null, wholeAt: (parts.wholeAt ?? at).toISOString() });
+  return values;
+}
+
+/** The texts of the complete generation in a store's values, or null when none is named. */
+export function completeCopy(values: Map<string, string>): (Record<RecordName, string | undefined> & { at: string; stamp: string | null; wholeAt: string }) | null {
+  const text = values.get(markerKey);
+  if (text === undefined) return null;
+  const marker = JSON.parse(text) as { at: string; slot: Slot; stamp: string | null; wholeAt: string };
+  const of = (name: RecordName) => values.get(slotKey(marker.slot, name));
+  return { me: of('me'), summary: of('summary'), milkAll: of('milkAll'), stmtAll: of('stmtAll'), at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
+}
