@@ -79,13 +79,14 @@ class Writes {
     const groups = ['SALE', 'RECEIPT', 'PAYMENT', 'DEDUCTION', 'PURCHASE', 'OTHER'] as const;
     const group = groups[Math.floor(this.pick() * groups.length)] ?? 'SALE';
     const debit = group === 'SALE' || group === 'PAYMENT' || group === 'DEDUCTION';
+    const amount = this.amount();
     addTransaction(this.s.ctx.db, this.id, {
       date,
       group,
-      drPaise: debit ? this.amount() : 0,
-      crPaise: debit ? 0 : this.amount(),
+      drPaise: debit ? amount : 0,
+      crPaise: debit ? 0 : amount,
       narration: this.pick() < 0.5 ? 'नोट' : undefined,
-      items: group === 'SALE' ? [{ name: 'चारा', qty: 2, unit: 'kg', ratePaise: 1500 }] : undefined,
+      items: group === 'SALE' ? [{ name: 'चारा', qty: 1, unit: 'kg', amountPaise: amount }] : undefined,
     });
   }
   settlement(date: string) {
