@@ -40,3 +40,10 @@ export async function signInNewPhone(
   await page.getByTestId('kPinSave').click();
   await page.getByTestId('kBalance').waitFor();
 }
+
+/** Opens the side menu and waits until it has slid in far enough to take a tap. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('homeMenu').click();
+  await page.getByTestId('kMenu').waitFor();
+  await page.getByTestId('kMenuPassword').click({ trial: true });
+}

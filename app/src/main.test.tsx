@@ -4,6 +4,7 @@ import { langNotifier, setLang } from './lang/lang';
 import { ok, phoneWith } from './login/scriptedSociety';
 import { DulmoApp } from './main';
 import { AndroidPlatform } from './platform/androidPlatform';
+import { FakeNetworkInfo } from './platform/testing/fakeNetworkInfo';
 import { unavailablePushService } from './platform/unavailablePushService';
 import { FirebasePush } from './push/firebasePush';
 import { setPin } from './store/pin';
@@ -13,7 +14,7 @@ beforeEach(() => langNotifier.set('hi'));
 async function start(phone: ReturnType<typeof phoneWith>) {
   const platform = new AndroidPlatform({ invoke: async () => null });
   const push = new FirebasePush(unavailablePushService(), platform);
-  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={30_000} push={push} />);
+  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={30_000} push={push} network={new FakeNetworkInfo()} />);
   await waitFor(() => expect(screen.queryByTestId('kLoading')).toBeNull());
 }
 

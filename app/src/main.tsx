@@ -11,6 +11,8 @@ import { AndroidPlatform } from './platform/androidPlatform';
 import { builtInServer } from './platform/builtInServerAdapter';
 import { createHostChannel } from './platform/hostChannelAdapter';
 import { createInstallOutcomes } from './platform/installOutcomesAdapter';
+import type { NetworkInfo } from './platform/networkInfo';
+import { createNetworkInfo } from './platform/networkInfoAdapter';
 import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
@@ -41,6 +43,7 @@ export interface HomeServices {
   /** The live-refresh period in milliseconds. */
   interval: number;
   push: FirebasePush;
+  network: NetworkInfo;
 }
 
 /** Everything the root holds; all of it made once by `main` (tests pass their own). */
@@ -62,8 +65,9 @@ export function main(): void {
   });
   const platform = new AndroidPlatform(createHostChannel(), createInstallOutcomes());
   const push = new FirebasePush(createPushService(), platform);
+  const network = createNetworkInfo();
   const now = () => new Date();
-  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} />);
+  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} network={network} />);
 }
 
 /**
@@ -81,9 +85,9 @@ export async function _start(api: Pick<DulmoApi, 'kv' | 'hasSession'>): Promise<
   }
 }
 
-export function DulmoApp({ api, now, platform, interval, push }: DulmoAppProps) {
+export function DulmoApp({ api, now, platform, interval, push, network }: DulmoAppProps) {
   const lang = useObservable(langNotifier);
-  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push }), [now, platform, interval, push]);
+  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network }), [now, platform, interval, push, network]);
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
   const _go = useCallback((next: _Phase) => setPhase(next), []);

@@ -3,15 +3,8 @@ import type { Page } from 'playwright-core';
 import { myInfoContent, samitiInfoContent, sinceLines, visibleRows } from '../../app/src/info/infoRows';
 import { allowPasswordChange } from '../../server/src/admin';
 import { profile } from '../../server/src/ledger/profile';
-import { demoMember, signInNewPhone } from '../steps';
+import { demoMember, openMenu, signInNewPhone } from '../steps';
 import { journey, type System } from '../harness';
-
-async function openMenu(page: Page) {
-  await page.getByTestId('homeMenu').click();
-  await page.getByTestId('kMenu').waitFor();
-  // The drawer slides in: wait until its first item can take a tap.
-  await page.getByTestId('kMenuPassword').click({ trial: true });
-}
 
 /** The server's own profile record, as the app reads it from JSON. */
 function profileOf(sys: System, memberId: number): Record<string, unknown> {

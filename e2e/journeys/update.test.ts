@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { publishRelease } from '../../server/src/releases';
 import { packagePath } from '../../server/src/releases/store';
-import { demoMember, signInNewPhone } from '../steps';
+import { demoMember, openMenu, signInNewPhone } from '../steps';
 import { journey } from '../harness';
 
 interface Installed {
@@ -84,4 +84,28 @@ journey('a package that fails verification is refused; fixed on the server, it g
   await page.waitForFunction(() => (window as unknown as InstallerWindow).dulmoInstaller.installed.length > 0);
   assert.deepEqual(await installed(page), [{ path: apkPath, size: release.size, sha256: release.sha256 }]);
   assert.equal(packageRequests, 2);
+});
+
+journey('a check from the menu that reaches no server says so, never that this is the latest version', async (sys) => {
+  const page = await sys.newPage();
+  const member = demoMember(sys);
+  await signInNewPhone(sys, page, member.userId, member.password);
+  const snack = page.getByTestId('homeSnack');
+
+  // No network for the update query, then a server error: the same plain message each time.
+  for (const fail of ['abort', 'server error'] as const) {
+    await page.route('**/v1/app/latest**', (route) => (fail === 'abort' ? route.abort('internetdisconnected') : route.fulfill({ status: 500, body: '{}' })));
+    await openMenu(page);
+    await page.getByTestId('kMenuUpdate').click();
+    await snack.getByText('update नहीं देख पाए — सर्वर से नहीं जुड़ा').waitFor();
+    if (fail === 'abort') await sys.shot(page, 'update-unreachable');
+    assert.equal(await snack.getByText('यह सबसे नया version है', { exact: false }).count(), 0);
+    await page.unroute('**/v1/app/latest**');
+    await snack.waitFor({ state: 'hidden' });
+  }
+
+  // The server answers again: now the member may hear that he is up to date.
+  await openMenu(page);
+  await page.getByTestId('kMenuUpdate').click();
+  await snack.getByText('यह सबसे नया version है (1.6.9)').waitFor();
 });

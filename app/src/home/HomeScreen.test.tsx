@@ -5,6 +5,7 @@ import { creditGreen, debitRed } from '../fmt';
 import { langNotifier } from '../lang/lang';
 import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
 import { AndroidPlatform } from '../platform/androidPlatform';
+import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
 import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
@@ -85,6 +86,7 @@ async function showHome(api: ReturnType<typeof phoneWith>['api'], push?: Firebas
         platform={platform}
         interval={3_600_000}
         push={push ?? new FirebasePush(tokenService(Promise.resolve('')).service, platform)}
+        network={new FakeNetworkInfo()}
         lifecycle={lifecycle}
       />
     </PaperProvider>,

@@ -11,6 +11,7 @@ import { tr, trf } from '../lang/translate';
 import { LiveSync } from '../live/liveSync';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle } from '../platform/appLifecycle';
+import type { NetworkInfo } from '../platform/networkInfo';
 import { createAppLifecycle } from '../platform/appLifecycleAdapter';
 import type { FirebasePush, Subscription } from '../push/firebasePush';
 import { registerPush } from '../push/registerPush';
@@ -35,6 +36,8 @@ export interface HomeScreenProps {
   /** The live-refresh period in milliseconds. */
   interval: number;
   push: FirebasePush;
+  /** Whether the network is unmetered: only there does an update download by itself. */
+  network: NetworkInfo;
   /** Foreground and background of the app; the target's own unless a test gives one. */
   lifecycle?: AppLifecycle;
   /** A report tile was tapped. */
@@ -50,7 +53,7 @@ export interface HomeScreenProps {
 const sharedLifecycle = createAppLifecycle();
 
 /** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
-export function HomeScreen({ api, onLogout, now, platform, interval, push, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
+export function HomeScreen({ api, onLogout, now, platform, interval, push, network, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
   const [me, setMe] = useState<Rec | null>(null);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -136,7 +139,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, lifec
   // The text stays while the message slides away.
   const [snack, setSnack] = useState({ text: '', visible: false });
   const showSnack = useCallback((text: string) => setSnack({ text, visible: true }), []);
-  const updates = useUpdateFlow({ api, platform, lifecycle, now: () => nowRef.current(), snack: showSnack });
+  const updates = useUpdateFlow({ api, platform, lifecycle, network, now: () => nowRef.current(), snack: showSnack });
   useEffect(() => onUpdates?.(updates), [updates, onUpdates]);
 
   // The title bar and the last tiles stay clear of the system bars on an edge-to-edge phone.

@@ -7,6 +7,7 @@ import { langNotifier } from '../lang/lang';
 import { ok, phoneWith } from '../login/scriptedSociety';
 import { DialogHostProvider } from '../ui/dialogHost';
 import { AndroidPlatform } from '../platform/androidPlatform';
+import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
@@ -151,6 +152,7 @@ describe('the home page with its menu', () => {
             platform={platform}
             interval={3_600_000}
             push={new FirebasePush(noPush, platform)}
+            network={new FakeNetworkInfo()}
             lifecycle={quietLifecycle}
             onInfo={jest.fn()}
             onPassword={jest.fn()}

@@ -106,6 +106,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['update install नहीं हुआ: फ़ोन में जगह कम है', 'Update not installed: not enough space on the phone'],
   ['update install नहीं हुआ — फिर कोशिश करें', 'Update not installed — try again'],
   ['update install नहीं हुआ: आपने रोक दिया — "अभी update करें" दबाकर फिर करें', 'Update not installed: you stopped it — tap "Update now" to try again'],
+  ['update नहीं देख पाए — सर्वर से नहीं जुड़ा', 'Could not check for an update — the server could not be reached'],
   ['नया version {0} आ रहा है…', 'Downloading new version {0}…'],
   ['नया version {0} आया है', 'New version {0} is available'],
   ['अभी update करें', 'Update now'],

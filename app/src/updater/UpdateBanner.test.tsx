@@ -9,6 +9,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { langNotifier } from '../lang/lang';
 import { ok, ScriptedSociety } from '../login/scriptedSociety';
 import { AndroidPlatform } from '../platform/androidPlatform';
+import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
 import type { HttpStream, HttpStreamRequest, StreamingHttpClient } from '../platform/httpClient';
 import { MemoryStorage } from '../platform/memoryStorage';
@@ -68,7 +69,7 @@ const noPush: PushService = {
 let nextCache = 0;
 
 /** The home screen with a newer build on the server and a host that answers from `host`. */
-async function homeWithUpdate(host: Record<string, unknown>, stored: Record<string, string> = {}) {
+async function homeWithUpdate(host: Record<string, unknown>, stored: Record<string, string> = {}, network = new FakeNetworkInfo()) {
   const society = new StreamingSociety();
   society.on('app/latest', () =>
     ok({ versionCode: 19, versionName: '1.7.0', url: 'app/package/4/dulmo-19.apk', sha256: bytesToHex(sha256(packageBytes)), size: packageBytes.length }),
@@ -94,6 +95,7 @@ async function homeWithUpdate(host: Record<string, unknown>, stored: Record<stri
         platform={platform}
         interval={3_600_000}
         push={new FirebasePush(noPush, platform)}
+        network={network}
         lifecycle={lifecycle}
       />
     </PaperProvider>,
@@ -112,11 +114,11 @@ test('automatic updates: the banner shows the download rising, then the package 
   const home = await homeWithUpdate({ canInstall: true });
   await waitFor(() => expect(home.society.streamed).toHaveLength(1));
   expect(home.society.streamed[0]).toMatchObject({ url: 'https://society.test/v1/app/package/4/dulmo-19.apk', headers: {} });
-  expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 0%');
+  expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 0% (1 KB)');
   expect(screen.queryByTestId('kUpdateNow')).toBeNull();
 
   await act(async () => home.society.feed(packageBytes.subarray(0, 456)));
-  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 46%'));
+  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 46% (1 KB)'));
   expect(screen.getByTestId('kUpdateProgress')).toBeTruthy();
 
   await act(async () => {
@@ -124,7 +126,7 @@ test('automatic updates: the banner shows the download rising, then the package 
     home.society.feed(null);
   });
   await waitFor(() => expect(home.installed()).toEqual([{ path: home.apk }]));
-  expect(line()).toHaveTextContent('🆕 नया version 1.7.0 आया है');
+  expect(line()).toHaveTextContent('🆕 नया version 1.7.0 आया है (1 KB)');
   expect(screen.getByTestId('kUpdateNow')).toBeTruthy();
 });
 
@@ -149,14 +151,17 @@ test('without the install permission: the settings page and the message; back ag
   expect(home.society.streamed).toHaveLength(1);
 });
 
-test('automatic updates off: the offer waits for a tap; the tap downloads, hides the button while it runs, and installs', async () => {
-  const home = await homeWithUpdate({ canInstall: true }, { autoUpdate: '0' });
-  await waitFor(() => expect(line()).toHaveTextContent('🆕 नया version 1.7.0 आया है'));
+test.each<[string, Record<string, string>, FakeNetworkInfo]>([
+  ['automatic updates off', { autoUpdate: '0' }, new FakeNetworkInfo(true)],
+  ['automatic updates on, on mobile data', {}, new FakeNetworkInfo(false)],
+])('%s: the offer, with its size, waits for a tap; the tap downloads, hides the button while it runs, and installs', async (_name, stored, network) => {
+  const home = await homeWithUpdate({ canInstall: true }, stored, network);
+  await waitFor(() => expect(line()).toHaveTextContent('🆕 नया version 1.7.0 आया है (1 KB)'));
   expect(home.society.streamed).toHaveLength(0);
 
   await fireEvent.press(screen.getByTestId('kUpdateNow'));
   await act(async () => home.society.feed(packageBytes.subarray(0, 10)));
-  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 1%'));
+  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 1% (1 KB)'));
   expect(screen.queryByTestId('kUpdateNow')).toBeNull();
   await act(async () => {
     home.society.feed(packageBytes.subarray(10));
@@ -183,7 +188,7 @@ test('a host that installs silently: the package waits until the app is hidden',
   const home = await homeWithUpdate({ canInstall: true, canSilent: true });
   await waitFor(() => expect(home.society.streamed).toHaveLength(1));
   await feedAll(home);
-  await waitFor(() => expect(line()).toHaveTextContent('🆕 नया version 1.7.0 आया है'));
+  await waitFor(() => expect(line()).toHaveTextContent('🆕 नया version 1.7.0 आया है (1 KB)'));
   expect(home.installed()).toEqual([]);
 
   await act(async () => home.lifecycle.emit('paused'));

@@ -13,16 +13,30 @@ export interface BannerView {
   readonly offer: boolean;
 }
 
+/**
+ * A package length as the member reads it: megabytes with one decimal,
+ * whole kilobytes below one megabyte (decimal units, as the phone's own
+ * settings show sizes). Empty when the server gave no size.
+ */
+export function packageSize(bytes: number): string {
+  if (bytes <= 0) return '';
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
 /** The banner for the current update state, or null when it is hidden. */
 export function _updateBanner({ update, progress, updateError }: UpdateState): BannerView | null {
   if (update === null && progress === null && updateError === null) return null;
   const name = update?.versionName ?? '';
+  // The size goes with every line about the package, so that nobody spends his data unawares.
+  const size = packageSize(update?.size ?? 0);
+  const ofSize = size === '' ? '' : ` (${size})`;
   if (progress !== null) {
     // Fractions are never negative, so rounding half up is rounding half away from zero.
     const percent = Math.round(progress * 100);
-    return { line: `⬇️ ${trf('नया version {0} आ रहा है…', name)} ${percent}%`, error: false, progress, offer: false };
+    return { line: `⬇️ ${trf('नया version {0} आ रहा है…', name)} ${percent}%${ofSize}`, error: false, progress, offer: false };
   }
   const offer = update !== null;
   if (updateError !== null) return { line: updateError, error: true, progress: null, offer };
-  return { line: `🆕 ${trf('नया version {0} आया है', name)}`, error: false, progress: null, offer };
+  return { line: `🆕 ${trf('नया version {0} आया है', name)}${ofSize}`, error: false, progress: null, offer };
 }

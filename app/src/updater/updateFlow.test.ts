@@ -2,11 +2,12 @@ import { ApiError } from '../api/apiError';
 import { langNotifier } from '../lang/lang';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
 import type { InstallOutcome, InstallOutcomes } from '../platform/installOutcomes';
-import { _updateBanner } from './banner';
+import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
+import { _updateBanner, packageSize } from './banner';
 import { recheckAfterMs, UpdateFlow, type UpdateState } from './updateFlow';
 import type { UpdateInfo } from './updateInfo';
 
-const build: UpdateInfo = { versionCode: 19, versionName: '1.7.0', url: 'https://s.test/v1/p', sha256: 'ab', size: 100 };
+const build: UpdateInfo = { versionCode: 19, versionName: '1.7.0', url: 'https://s.test/v1/p', sha256: 'ab', size: 25_340_000 };
 const apk = '/cache/updates/dulmo-19.apk';
 
 class FakeLifecycle implements AppLifecycle {
@@ -52,6 +53,8 @@ interface Setup {
   offer?: UpdateInfo | null;
   canInstall?: boolean;
   canSilent?: boolean;
+  /** The network: unmetered (the default), metered, or failing to tell. */
+  unmetered?: boolean | Error;
   /** Runs the download; by default reports 0.5 and 1 and gives the package. */
   download?: (progress: (f: number) => void) => Promise<string>;
 }
@@ -80,7 +83,8 @@ function flowWith(setup: Setup = {}) {
   };
   const outcomes = new FakeOutcomes();
   const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes };
-  const flow = new UpdateFlow({ updater, platform, now: () => new Date(clock), snack: (t) => snacks.push(t) });
+  const network = new FakeNetworkInfo(setup.unmetered ?? true);
+  const flow = new UpdateFlow({ updater, platform, network, now: () => new Date(clock), snack: (t) => snacks.push(t) });
   const seen: UpdateState[] = [];
   flow.state.subscribe(() => seen.push(flow.state.value));
   const lifecycle = new FakeLifecycle();
@@ -89,6 +93,7 @@ function flowWith(setup: Setup = {}) {
     updater,
     platform,
     outcomes,
+    network,
     snacks,
     installs,
     seen,
@@ -145,11 +150,12 @@ describe('at start', () => {
     expect(f.flow.state.value).toMatchObject({ checking: false, update: null });
   });
 
-  test('a check that throws counts as nothing found and ends the checking state', async () => {
+  test('a check that gets no answer ends the checking state and tells nobody who did not ask', async () => {
     const f = flowWith();
-    f.updater.check.mockRejectedValueOnce(new Error('store unreadable'));
+    f.updater.check.mockRejectedValueOnce(new ApiError(0, 'update नहीं देख पाए — सर्वर से नहीं जुड़ा'));
     await f.start();
     expect(f.flow.state.value).toMatchObject({ checking: false, update: null, updateError: null });
+    expect(f.snacks).toEqual([]);
   });
 });
 
@@ -163,6 +169,20 @@ describe('checks from the side menu', () => {
     langNotifier.set(lang);
     await f.flow.checkUpdate({ download: true, tell: true });
     expect(f.snacks).toEqual([message]);
+  });
+
+  test.each<[string, string, Error]>([
+    ['hi', 'update नहीं देख पाए — सर्वर से नहीं जुड़ा', new ApiError(0, 'update नहीं देख पाए — सर्वर से नहीं जुड़ा')],
+    ['en', 'Could not check for an update — the server could not be reached', new TypeError('store unreadable')],
+  ])('no answer, in %s: the member hears the server was not reached, never that he is up to date; a known offer stays', async (lang, message, failure) => {
+    const f = flowWith({ auto: false });
+    await f.start();
+    langNotifier.set(lang as 'hi' | 'en');
+    f.updater.check.mockRejectedValueOnce(failure);
+    await f.flow.checkUpdate({ download: true, tell: true });
+    expect(f.snacks).toEqual([message]);
+    expect(f.flow.state.value).toMatchObject({ checking: false, update: build });
+    expect(f.updater.download).not.toHaveBeenCalled();
   });
 
   test('a newer build is downloaded at once even with automatic updates off', async () => {
@@ -310,6 +330,45 @@ describe("the installer's outcomes", () => {
   });
 });
 
+describe('only an unmetered network downloads by itself', () => {
+  test.each<[string, boolean | Error]>([
+    ['mobile data', false],
+    ['a network that cannot be told', new Error('no service')],
+  ])('on %s a found build is offered with its size, at start and from the menu, until the banner is tapped', async (_name, unmetered) => {
+    const f = flowWith({ unmetered });
+    await f.start();
+    await f.flow.checkUpdate({ download: true, tell: true });
+    expect(f.updater.download).not.toHaveBeenCalled();
+    expect(f.network.asked).toBe(2);
+    expect(_updateBanner(f.flow.state.value)).toEqual({ line: '🆕 नया version 1.7.0 आया है (25.3 MB)', error: false, progress: null, offer: true });
+
+    await f.flow._downloadAndInstall(build);
+    expect(f.installs).toEqual([apk]);
+  });
+
+  test('on mobile data a return to the foreground with automatic updates on does not download either', async () => {
+    const f = flowWith({ unmetered: false });
+    await f.start();
+    f.later(minutes(16));
+    f.lifecycle.emit('paused', 'resumed');
+    await settle();
+    expect(f.updater.check).toHaveBeenCalledTimes(2);
+    expect(f.updater.download).not.toHaveBeenCalled();
+
+    f.network.unmetered = true;
+    f.later(minutes(16));
+    f.lifecycle.emit('paused', 'resumed');
+    await settle();
+    expect(f.updater.download).toHaveBeenCalledTimes(1);
+  });
+
+  test('the network is not asked when nothing would be downloaded', async () => {
+    const f = flowWith({ auto: false });
+    await f.start();
+    expect(f.network.asked).toBe(0);
+  });
+});
+
 describe('return to the foreground', () => {
   test('checks only after more than 15 minutes since the screen began or the last such check', async () => {
     const f = flowWith({ offer: null });
@@ -383,24 +442,38 @@ describe('banner', () => {
   const state = (change: Partial<UpdateState>): UpdateState => ({ auto: true, update: build, progress: null, updateError: null, checking: false, ...change });
 
   test.each([
-    [0.456, '⬇️ नया version 1.7.0 आ रहा है… 46%'],
-    [0.005, '⬇️ नया version 1.7.0 आ रहा है… 1%'],
-    [0, '⬇️ नया version 1.7.0 आ रहा है… 0%'],
-    [1, '⬇️ नया version 1.7.0 आ रहा है… 100%'],
+    [0.456, '⬇️ नया version 1.7.0 आ रहा है… 46% (25.3 MB)'],
+    [0.005, '⬇️ नया version 1.7.0 आ रहा है… 1% (25.3 MB)'],
+    [0, '⬇️ नया version 1.7.0 आ रहा है… 0% (25.3 MB)'],
+    [1, '⬇️ नया version 1.7.0 आ रहा है… 100% (25.3 MB)'],
   ])('a download at %p reads "%s", with the bar and no button', (progress, line) => {
     expect(_updateBanner(state({ progress }))).toEqual({ line, error: false, progress, offer: false });
   });
 
   test('the download line wins over an error; an offer reads "नया version … आया है"; nothing set hides the banner', () => {
     expect(_updateBanner(state({ progress: 0.2, updateError: 'x' }))?.line).toMatch(/^⬇️ /);
-    expect(_updateBanner(state({}))).toEqual({ line: '🆕 नया version 1.7.0 आया है', error: false, progress: null, offer: true });
+    expect(_updateBanner(state({}))).toEqual({ line: '🆕 नया version 1.7.0 आया है (25.3 MB)', error: false, progress: null, offer: true });
     expect(_updateBanner(state({ update: null }))).toBeNull();
     expect(_updateBanner(state({ update: null, updateError: 'डाउनलोड नहीं हुआ' }))).toMatchObject({ error: true, offer: false });
   });
 
   test('in English', () => {
     langNotifier.set('en');
-    expect(_updateBanner(state({}))?.line).toBe('🆕 New version 1.7.0 is available');
-    expect(_updateBanner(state({ progress: 0.5 }))?.line).toBe('⬇️ Downloading new version 1.7.0… 50%');
+    expect(_updateBanner(state({}))?.line).toBe('🆕 New version 1.7.0 is available (25.3 MB)');
+    expect(_updateBanner(state({ progress: 0.5 }))?.line).toBe('⬇️ Downloading new version 1.7.0… 50% (25.3 MB)');
+  });
+
+  test.each([
+    [0, ''],
+    [1, '1 KB'],
+    [300_000, '300 KB'],
+    [999_499, '999 KB'],
+    [1_000_000, '1.0 MB'],
+    [25_340_000, '25.3 MB'],
+    [123_456_789, '123.5 MB'],
+  ])('a package of %p bytes reads %p', (bytes, text) => {
+    expect(packageSize(bytes)).toBe(text);
+    const line = _updateBanner(state({ update: { ...build, size: bytes } }))?.line;
+    expect(line).toBe(text === '' ? '🆕 नया version 1.7.0 आया है' : `🆕 नया version 1.7.0 आया है (${text})`);
   });
 });

@@ -5,6 +5,7 @@ import { tr, trf } from '../lang/translate';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import type { InstallOutcome } from '../platform/installOutcomes';
+import type { NetworkInfo } from '../platform/networkInfo';
 import { installOutcomeText } from './installOutcomeText';
 import type { UpdateInfo } from './updateInfo';
 import type { Updater } from './updater';
@@ -34,6 +35,8 @@ const menuPart = ({ auto, update, checking }: UpdateState): UpdateMenuState => (
 export interface UpdateFlowOptions {
   updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto'>;
   platform: Pick<AndroidPlatform, 'canSilent' | 'installOutcomes'>;
+  /** Whether a check may download by itself: only on an unmetered network. */
+  network: NetworkInfo;
   now: () => Date;
   /** Shows a short message at the bottom of the screen. */
   snack: (text: string) => void;
@@ -97,21 +100,38 @@ export class UpdateFlow {
     await this._checkUpdate(auto);
   }
 
+  /**
+   * One check. A found build is downloaded at once only when `download` is
+   * set and the network is unmetered; on mobile data it is offered, with its
+   * size, until the member taps the banner's button.
+   */
   async _checkUpdate(download: boolean, { tell = false }: { tell?: boolean } = {}): Promise<void> {
     this.patch({ checking: true, updateError: null });
     let found: UpdateInfo | null = null;
+    let unanswered: string | null = null;
     try {
       found = await this.options.updater.check();
-    } catch {
-      // A check that could not be made found nothing; it must not leave "checking" on.
+    } catch (e) {
+      unanswered = e instanceof ApiError ? e.message : tr('update नहीं देख पाए — सर्वर से नहीं जुड़ा');
     }
     if (!this.shown) return;
+    if (unanswered !== null) {
+      // Nothing was learnt: an offer already shown stays, and the member who asked hears why.
+      this.patch({ checking: false });
+      if (tell) this.options.snack(unanswered);
+      return;
+    }
     this.patch({ checking: false, update: found });
     if (found === null) {
       if (tell) this.options.snack(trf('यह सबसे नया version है ({0})', appVersionName()));
       return;
     }
-    if (download) await this._downloadAndInstall(found);
+    if (download && (await this.unmetered()) && this.shown) await this._downloadAndInstall(found);
+  }
+
+  /** An unknown network counts as metered: the member's data is not spent on a guess. */
+  private unmetered(): Promise<boolean> {
+    return this.options.network.isUnmetered().catch(() => false);
   }
 
   async _downloadAndInstall(info: UpdateInfo): Promise<void> {

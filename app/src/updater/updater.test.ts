@@ -82,15 +82,26 @@ describe('check', () => {
     ['the running build', { status: 200, json: { versionCode: 18, url: 'x' } }],
     ['an older build', { status: 200, json: { versionCode: 17.9, url: 'x' } }],
     ['a version code that is not a number', { status: 200, json: { versionCode: '19', url: 'x' } }],
-    ['an error answer', { status: 500, json: { message: 'x' } }],
   ] as [string, Reply][])('%s: no update', async (_, reply) => {
     const { updater } = await updaterOn(() => reply);
     await expect(updater.check()).resolves.toBeNull();
   });
 
-  test('an unreachable server: no update', async () => {
+  const unanswered = new ApiError(0, 'update नहीं देख पाए — सर्वर से नहीं जुड़ा');
+  test.each([
+    ['an error answer', { status: 500, json: { message: 'x' } }],
+    ['a page that is not JSON', { status: 200, raw: '<html>Wi-Fi login</html>', contentType: 'text/html' }],
+  ] as [string, Reply][])('%s: the check fails as unanswered, not as "no update"', async (_, reply) => {
+    const { updater } = await updaterOn(() => reply);
+    await expect(updater.check()).rejects.toEqual(unanswered);
+  });
+
+  test('an unreachable server: the check fails as unanswered, in English too', async () => {
     const { api } = apiOn(await refusedBase());
-    await expect(new Updater(api, hostWith({}).platform, new MemoryFiles()).check()).resolves.toBeNull();
+    const updater = new Updater(api, hostWith({}).platform, new MemoryFiles());
+    await expect(updater.check()).rejects.toEqual(unanswered);
+    langNotifier.set('en');
+    await expect(updater.check()).rejects.toEqual(new ApiError(0, 'Could not check for an update — the server could not be reached'));
   });
 
   test('a newer build: the address is the server address, "/v1/" and the path; the digest is taken in lower case; numbers are cut', async () => {

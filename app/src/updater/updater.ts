@@ -20,6 +20,7 @@ const downloadIdleLimitMs = 60_000;
 const packagePattern = /dulmo-(\d+)\.apk$/;
 
 const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
+const checkUnanswered = 'update नहीं देख पाए — सर्वर से नहीं जुड़ा';
 
 type UpdaterApi = Pick<DulmoApi, 'latest' | 'base' | 'client' | 'kv'>;
 type UpdaterPlatform = Pick<AndroidPlatform, 'cacheDir' | 'canInstall' | 'installSession' | 'openInstallSettings'>;
@@ -48,11 +49,16 @@ export class Updater {
     private readonly hash: Sha256 = sha256,
   ) {}
 
-  /** The build the server offers when it is newer than this one, else null. */
+  /**
+   * The build the server offers when it is newer than this one, else null.
+   * A check that got no answer (no network, an error answer, an answer that
+   * does not read) fails with `ApiError`: it found out nothing, so it must
+   * not pass for "this is the latest version".
+   */
   async check(): Promise<UpdateInfo | null> {
     void this.cleanInstalled();
     const answer = await this.api.latest();
-    if (answer === null) return null;
+    if (answer === null) throw new ApiError(0, tr(checkUnanswered));
     const versionCode = wholeNumber(answer.versionCode);
     if (versionCode <= runningVersionCode) return null;
     return {

@@ -4,6 +4,7 @@ import { Observable } from '../core/observable';
 import type { MenuUpdates } from '../info/menuView';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle } from '../platform/appLifecycle';
+import type { NetworkInfo } from '../platform/networkInfo';
 import { useObservable } from '../ui/useObservable';
 import { UpdateFlow, type UpdateMenuState } from './updateFlow';
 import { Updater } from './updater';
@@ -12,13 +13,14 @@ export interface UpdateFlowInputs {
   api: DulmoApi;
   platform: AndroidPlatform;
   lifecycle: AppLifecycle;
+  network: NetworkInfo;
   now: () => Date;
   snack: (text: string) => void;
 }
 
 /** The screen's update flow: made once, started with the screen and ended with it. */
-export function useUpdateFlow({ api, platform, lifecycle, now, snack }: UpdateFlowInputs): UpdateFlow {
-  const [flow] = useState(() => new UpdateFlow({ updater: new Updater(api, platform), platform, now, snack }));
+export function useUpdateFlow({ api, platform, lifecycle, network, now, snack }: UpdateFlowInputs): UpdateFlow {
+  const [flow] = useState(() => new UpdateFlow({ updater: new Updater(api, platform), platform, network, now, snack }));
   useEffect(() => flow.start(lifecycle), [flow, lifecycle]);
   return flow;
 }
