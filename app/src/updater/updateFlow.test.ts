@@ -346,22 +346,6 @@ describe('only an unmetered network downloads by itself', () => {
     expect(f.installs).toEqual([apk]);
   });
 
-  test('on mobile data a return to the foreground with automatic updates on does not download either', async () => {
-    const f = flowWith({ unmetered: false });
-    await f.start();
-    f.later(minutes(16));
-    f.lifecycle.emit('paused', 'resumed');
-    await settle();
-    expect(f.updater.check).toHaveBeenCalledTimes(2);
-    expect(f.updater.download).not.toHaveBeenCalled();
-
-    f.network.unmetered = true;
-    f.later(minutes(16));
-    f.lifecycle.emit('paused', 'resumed');
-    await settle();
-    expect(f.updater.download).toHaveBeenCalledTimes(1);
-  });
-
   test('the network is not asked when nothing would be downloaded', async () => {
     const f = flowWith({ auto: false });
     await f.start();
@@ -393,8 +377,11 @@ describe('return to the foreground', () => {
     expect(checks()).toBe(4);
   });
 
-  test('a check on return downloads only with automatic updates on', async () => {
-    const f = flowWith({ auto: false });
+  test.each<[string, Setup, (f: ReturnType<typeof flowWith>) => Promise<unknown>]>([
+    ['automatic updates off', { auto: false }, (f) => f.flow.setAuto(true)],
+    ['mobile data', { unmetered: false }, async (f) => (f.network.unmetered = true)],
+  ])('a check on return downloads only with automatic updates on and on an unmetered network: %s, then not', async (_name, setup, mend) => {
+    const f = flowWith(setup);
     await f.start();
     f.later(minutes(16));
     f.lifecycle.emit('paused', 'resumed');
@@ -402,7 +389,7 @@ describe('return to the foreground', () => {
     expect(f.updater.check).toHaveBeenCalledTimes(2);
     expect(f.updater.download).not.toHaveBeenCalled();
 
-    await f.flow.setAuto(true);
+    await mend(f);
     f.later(minutes(16));
     f.lifecycle.emit('paused', 'resumed');
     await settle();
