@@ -33,6 +33,7 @@ const entries = (page: Page) => page.locator('#day ol.entries li');
 journey("a secretary's evening milk on a phone: entries, a question for a second one, a reversal", async (sys) => {
   const page = await adminPage(sys);
   await fitsThePhone(page, 'administrator page');
+  await sys.shot(page, 'admin-page-360');
 
   await page.getByRole('link', { name: /Open the day's milk entry/ }).click();
   await page.waitForURL(/\/admin\/milk/);
@@ -79,4 +80,5 @@ journey("a secretary's evening milk on a phone: entries, a question for a second
   await page.getByRole('link', { name: /Rate chart/ }).first().click();
   await page.waitForURL(/\/admin\/rates/);
   await fitsThePhone(page, 'rate chart');
+  await sys.shot(page, 'admin-rates-360');
 });

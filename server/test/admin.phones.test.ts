@@ -44,7 +44,7 @@ describe("the members' phones on the administrator page", () => {
     s.ctx.now = () => later;
     expect(await renew(redmi)).toBe(200);
     const section = await phonesSection();
-    const row = (name: string) => section.slice(section.indexOf(name), section.indexOf('</tr>', section.indexOf(name)));
+    const row = (name: string) => section.slice(section.indexOf(name), section.indexOf('</li>', section.indexOf(name)));
     const approved = new Date('2026-04-15T10:00:00').toLocaleString('en-IN');
     // Approved at 10:00; the Redmi was last heard from at 11:30, the other phone at its sign-in.
     expect(row('रामू का Redmi')).toContain('android');

@@ -76,18 +76,15 @@ const when = (d: Date | null): string => (d ? d.toLocaleString('en-IN') : '—')
 
 function approvedPhones(ctx: ServerContext, s: AdminSession): Markup {
   const rows = listApprovedPhones(ctx).map(
-    (p) => html`<tr><td>${p.memberName}<br><span class="muted">${p.userId}</span></td>
-<td>${p.name}<br><span class="muted">${p.platform}</span></td>
-<td class="muted">${when(p.approvedAt)}</td><td class="muted">${when(p.lastSeenAt)}</td>
-<td><form class="inline" method="post" action="/admin/phones/revoke">${csrfField(s)}
+    (p) => html`<li><b>${p.memberName}</b> <span class="muted">(${p.userId})</span> · ${p.name} <span class="muted">${p.platform}</span><br>
+<span class="muted">मंज\u093Cूरी / approved: ${when(p.approvedAt)} · आख\u093Cिरी बार / last seen: ${when(p.lastSeenAt)}</span>
+<form class="inline" method="post" action="/admin/phones/revoke">${csrfField(s)}
 <input type="hidden" name="deviceId" value="${p.deviceId}">
-<button class="no">हटाएँ / Remove</button></form></td></tr>`,
+<button class="no">हटाएँ / Remove</button></form></li>`,
   );
   return html`<section id="member-phones"><h2>सदस्यों के फ\u093Cोन / Members' phones</h2>
 <p class="muted">खोया हुआ फ\u093Cोन हटाएँ: उसका login तुरंत ख\u093Cत्म होता है / Remove a lost phone: its sign-in ends at once</p>${
-    rows.length
-      ? html`<div class="wide"><table><tr><th>सदस्य / Member</th><th>फ\u093Cोन / Phone</th><th>मंज\u093Cूरी / Approved</th><th>आख\u093Cिरी बार / Last seen</th><th></th></tr>${rows}</table></div>`
-      : html`<p class="muted">कोई नहीं / None</p>`
+    rows.length ? html`<ol class="entries">${rows}</ol>` : html`<p class="muted">कोई नहीं / None</p>`
   }</section>`;
 }
 
