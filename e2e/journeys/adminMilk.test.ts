@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { localDay } from '../../server/src/ledger/calendar';
+import { ratePaise as demoRate } from '../../server/src/seed/history';
 import { journey, type System } from '../harness';
 
 const PHONE = { width: 360, height: 740 };
@@ -74,6 +75,18 @@ journey("a secretary's evening milk on a phone: entries, a question for a second
   await entries(page).filter({ hasText: '\u221245.00 ली.' }).filter({ hasText: 'reverses #' }).waitFor();
   await entries(page).filter({ hasText: '45.00 ली.' }).filter({ hasText: 'reversed' }).first().waitFor();
   assert.equal(await entries(page).filter({ hasText: '131 गीता कुमारी' }).count(), 3);
+
+  // Her morning milk at the chart's rate: the rate is left empty.
+  await form.locator('select[name="shift"]').selectOption('MORNING');
+  await form.locator('input[name="member"]').fill('131');
+  await form.locator('input[name="litres"]').fill('3');
+  await form.locator('input[name="fat"]').fill('6.5');
+  await form.locator('input[name="snf"]').fill('8.5');
+  await form.getByRole('button', { name: /Add/ }).click();
+  await page.locator('.ok').filter({ hasText: 'Milk delivery added' }).waitFor();
+  const chartRate = (demoRate(Number(today.slice(0, 4)), 650, 850) / 100).toFixed(2);
+  await entries(page).filter({ hasText: 'सुबह' }).filter({ hasText: '131 गीता कुमारी' }).filter({ hasText: `₹${chartRate}/ली.` }).waitFor();
+
   await fitsThePhone(page, 'milk page');
   await sys.shot(page, 'admin-milk-360');
 

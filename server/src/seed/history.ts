@@ -34,7 +34,7 @@ function standardRatePaise(year: number): number {
 }
 
 // Two-axis rate: FAT weighs 60 %, SNF 40 %, against a 6.5 / 8.5 standard.
-function ratePaise(year: number, fat: number | null, snf: number | null): number {
+export function ratePaise(year: number, fat: number | null, snf: number | null): number {
   const f = fat ?? 650;
   const s = snf ?? 850;
   return divRound(standardRatePaise(year) * (6 * f * 850 + 4 * s * 650), 10 * 650 * 850);

@@ -4,7 +4,9 @@ import { addDays, localDay } from '../ledger/calendar';
 import { createMember, saveSociety } from '../ledger/members';
 import { bumpStamp } from '../ledger/stamp';
 import { DEMO_MEMBERS, DEMO_SOCIETY, type DemoRole } from './demoSociety';
-import { writeHistory } from './history';
+import { saveChart } from '../rates/store';
+import type { ChartRow } from '../rates/chart';
+import { ratePaise, writeHistory } from './history';
 import { Prng } from './prng';
 
 const HISTORY_SEED = 20_160_401;
@@ -29,6 +31,16 @@ function demoPasswords(): string[] {
   const rng = new Prng(PASSWORD_SEED);
   const words = ['dudh', 'gaay', 'bhains', 'kheti'];
   return DEMO_MEMBERS.map(() => `${rng.pick(words)}${rng.int(1000, 9999)}`);
+}
+
+// The demo society's chart: this year's rates of its own history, for FAT
+// 3.0 to 8.0 and SNF 7.5 to 9.5 in steps of 0.1.
+function demoRateChart(year: number): ChartRow[] {
+  const rows: ChartRow[] = [];
+  for (let fat = 300; fat <= 800; fat += 10) {
+    for (let snf = 750; snf <= 950; snf += 10) rows.push({ fatX100: fat, snfX100: snf, ratePaise: ratePaise(year, fat, snf) });
+  }
+  return rows;
 }
 
 function startOfTenDayPeriod(day: string): string {
@@ -60,6 +72,7 @@ export function seedDemo(ctx: ServerContext): DemoLogins {
   const rng = new Prng(HISTORY_SEED);
   db.transaction(() => {
     saveSociety(db, DEMO_SOCIETY);
+    saveChart(db, demoRateChart(Number(today.slice(0, 4))));
     DEMO_MEMBERS.forEach((d, i) => {
       const first = d.historyDays > 0 ? startOfTenDayPeriod(addDays(today, -d.historyDays)) : today;
       const since = d.historyDays > 0 ? { basis: 'MEMBERSHIP', date: first } : { basis: 'JOINING', date: today };
