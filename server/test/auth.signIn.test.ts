@@ -1,4 +1,4 @@
-import { type Answer, type ClockedServer, clockedServer, send, signInPhone, TEST_PASSWORD } from './helpers';
+import { addMember, type Answer, type ClockedServer, clockedServer, send, signInPhone, TEST_PASSWORD, testServer } from './helpers';
 
 const TOO_MANY_WRONG = { message: 'बहुत ग\u093Cलत प्रयास \u2014 15 मिनट बाद' };
 const BUSY = { message: 'बहुत अनुरोध \u2014 थोड\u093Cी देर बाद' };
@@ -81,5 +81,26 @@ describe('wrong passwords counted per user id and client', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
     expect((await login('127.0.0.2', 'ramu01', TEST_PASSWORD, phone.deviceId)).status).toBe(429);
     expect((await login('127.0.0.2', 'ramu01', TEST_PASSWORD)).json().status).toBe('PENDING');
+  });
+});
+
+describe('the address behind a proxy', () => {
+  // Five wrong passwords, each naming another forwarded address.
+  test.each([
+    ['is read from X-Forwarded-For when the proxy is trusted', true, [401, 401, 401, 401, 401]],
+    ['is not taken from a forged header when no proxy is trusted', false, [401, 401, 401, 401, 429]],
+  ])('%s', async (_name, trustProxy, expected) => {
+    const proxied = await testServer('2026-04-15T10:00:00', { trustProxy });
+    try {
+      addMember(proxied.ctx, 'ramu01');
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        const headers = { 'x-forwarded-for': `198.51.100.${i + 1}` };
+        statuses.push((await send(proxied, 'POST', '/v1/farmer/auth/login', { headers, body: { username: 'ramu01', password: 'galat', device } })).status);
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await proxied.close();
+    }
   });
 });
