@@ -105,6 +105,14 @@ describe('passwords', () => {
     expect(s.ctx.db.prepare('SELECT pw_status FROM members WHERE id = ?').pluck().get(member)).toBe('NONE');
   });
 
+  test('a member locked out by his own wrong guesses signs in at once with the new password', async () => {
+    const a = await approvedPhone('पहला');
+    for (let i = 0; i < 6; i++) await signInAgain(a, 'bhool-gaya');
+    expect((await signInAgain(a, TEST_PASSWORD)).status).toBe(429);
+    expect((await adminPost(s, admin, '/admin/password/set', { memberId: String(member), password: 'naya-1234' })).status).toBe(303);
+    expect((await signInAgain(a, 'naya-1234')).json().status).toBe('APPROVED');
+  });
+
   test('a new password that is too short is refused and the old one still works', async () => {
     const a = await approvedPhone('पहला');
     const res = await adminPost(s, admin, '/admin/password/set', { memberId: String(member), password: ' ab ' });

@@ -1,6 +1,6 @@
 import { endMemberSessions } from '../auth/devices';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwordChange';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordAsync } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { bumpStamp } from '../ledger/stamp';
@@ -13,14 +13,19 @@ const memberPasswordMsg = {
 // A member who forgot his password gets a new one from the society, told to
 // him in person. Every phone of his is signed out, so each needs the new
 // password; the phones stay approved, so no new approval is asked for. A
-// change request of his that was waiting is settled by this.
-export function setMemberPassword(ctx: ServerContext, memberId: number, password: string): void {
+// change request of his that was waiting is settled by this, and his
+// count of wrong passwords starts again.
+export async function setMemberPassword(ctx: ServerContext, memberId: number, password: string): Promise<void> {
   if (password.trim().length < MIN_PASSWORD_LENGTH) throw new HttpError(400, memberPasswordMsg.tooShort);
-  const hash = hashPassword(password);
+  // Hashed off the event loop, like every other password of the server.
+  const hash = await hashPasswordAsync(password);
   ctx.db.transaction(() => {
     const info = ctx.db.prepare(`UPDATE members SET password_hash = ?, pw_status = 'NONE' WHERE id = ?`).run(hash, memberId);
     if (info.changes === 0) throw new HttpError(404, memberPasswordMsg.noMember);
     endMemberSessions(ctx, memberId);
+    // Wrong guesses at the forgotten password no longer stand between him
+    // and the new one he has just been told.
+    ctx.db.prepare('DELETE FROM sign_in_failures WHERE user_id = (SELECT user_id FROM members WHERE id = ?)').run(memberId);
     bumpStamp(ctx.db, memberId);
   })();
 }

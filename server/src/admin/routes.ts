@@ -154,8 +154,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     );
 
     scope.post<{ Body: FormBody }>('/admin/password/set', { preHandler: guard }, async (request, reply) =>
-      act(request, reply, () => {
-        setMemberPassword(ctx, memberIdOf(request.body), field(request.body, 'password'));
+      act(request, reply, async (): Promise<DoneCode> => {
+        await setMemberPassword(ctx, memberIdOf(request.body), field(request.body, 'password'));
         return 'pwSet';
       }),
     );
