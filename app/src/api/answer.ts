@@ -1,5 +1,5 @@
 import { tr, trf } from '../lang/translate';
-import { strictUtf8 } from '../platform/strictUtf8';
+import { decodeUtf8 } from '../platform/utf8DecoderAdapter';
 import { ApiError } from './apiError';
 import type { JsonMap } from './records';
 
@@ -29,7 +29,7 @@ export function textForm(value: unknown): string {
 export function decodeBody(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return {};
   try {
-    return JSON.parse(strictUtf8(bytes));
+    return JSON.parse(decodeUtf8(bytes));
   } catch {
     throw unreachable();
   }

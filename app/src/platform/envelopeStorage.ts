@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from './keyValueStorage';
 import type { RandomBytes } from './randomBytes';
-import { strictUtf8 } from './strictUtf8';
+import { decodeUtf8 } from './utf8DecoderAdapter';
 
 // The device store: small values live in the system's secure store; large ones
 // (the offline copy runs to megabytes) are sealed with AES-256-GCM under one
@@ -124,7 +124,7 @@ export class EnvelopeStorage implements KeyValueStorage {
       } catch {
         throw new Undecipherable();
       }
-      return strictUtf8(plain);
+      return decodeUtf8(plain);
     } catch (e) {
       if (!(e instanceof Undecipherable)) throw e;
       // Data that can no longer be read empties the store: the member signs in again.
