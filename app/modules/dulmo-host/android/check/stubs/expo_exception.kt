@@ -1,0 +1,13 @@
+// Compile-time stand-ins of the module library's API, with the shapes of its
+// real declarations (node_modules/expo-modules-core); no body runs.
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package expo.modules.kotlin.exception
+
+open class CodedException(message: String?, cause: Throwable? = null) : Exception(message, cause) {
+  constructor(code: String?, message: String?, cause: Throwable?) : this(message, cause)
+}
+
+class Exceptions {
+  class ReactContextLost : CodedException(message = "The react context has been lost")
+}

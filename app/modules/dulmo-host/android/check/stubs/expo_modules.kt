@@ -1,0 +1,39 @@
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package expo.modules.kotlin.modules
+
+import expo.modules.kotlin.AppContext
+
+class ModuleDefinitionData
+
+class AsyncFunctionComponent
+
+abstract class Module {
+  val appContext: AppContext get() = TODO()
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {}
+
+  abstract fun definition(): ModuleDefinitionData
+}
+
+class ModuleDefinitionBuilder {
+  fun Name(name: String) {}
+  fun Events(vararg events: String) {}
+  inline fun OnCreate(crossinline body: () -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent = TODO()
+
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1) -> R): AsyncFunctionComponent = TODO()
+
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2) -> R,
+  ): AsyncFunctionComponent = TODO()
+
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
+}
+
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
+  ModuleDefinitionBuilder().also { it.block() }.buildModule()
