@@ -179,6 +179,11 @@ describe('milk rows and their deliveries', () => {
     expect(milkOf(rows)).toEqual([deliveries[0], null, deliveries[1], deliveries[2], deliveries[3]]);
   });
 
+  test('entries of the milk list that are not records are passed over', () => {
+    const odd = [null, 7, deliveries[3]] as unknown as MilkRow[];
+    expect(milkOf([row('2026-04-11', 'MILK', 16000, 0)], odd)).toEqual([deliveries[3]]);
+  });
+
   test('a row whose money is not its delivery\'s, or a day without deliveries, stays unmatched', () => {
     expect(milkOf([row('2026-04-10', 'MILK', 34113, 0), row('2026-04-12', 'MILK', 100, 0)])).toEqual([null, null]);
     expect(milkOf([row('2026-04-11', 'MILK', 16000, 0)], [])).toEqual([null]);

@@ -63,9 +63,6 @@ function milkSummary(record: MilkRecord, rows: readonly MilkRow[]): MilkSum {
   return { qtyMl: num(totals?.qtyMl), shifts };
 }
 
-/** A date member as text; the usual string is taken as it is, without a call to convert it. */
-const dayText = (value: unknown): string => (typeof value === 'string' ? value : text(value));
-
 /** Visits rows and checkpoints merged, in one pass: a checkpoint follows every row of its own date. */
 export function _withCheckpoints(
   rows: readonly StatementRow[],
@@ -75,9 +72,10 @@ export function _withCheckpoints(
   const cps = checkpoints ?? [];
   let next = 0;
   for (const row of rows) {
-    if (!isRec(row)) continue;
-    const date = dayText(row.date);
-    for (let cp = cps[next]; cp !== undefined && dayText(cp.date) < date; cp = cps[++next]) {
+    // Checks written out, not called: this runs once per row of ten years on an interpreter.
+    if (typeof row !== 'object' || row === null) continue;
+    const date = typeof row.date === 'string' ? row.date : text(row.date);
+    for (let cp = cps[next]; cp !== undefined && (typeof cp.date === 'string' ? cp.date : text(cp.date)) < date; cp = cps[++next]) {
       if (isRec(cp)) visit.checkpoint(cp);
     }
     visit.row(row);
@@ -88,8 +86,8 @@ export function _withCheckpoints(
   }
 }
 
-/** A money member as a number: absent, null or not a finite number is 0. */
-const money = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** A money member as a number: absent, null or not a number is 0 (JSON has no other numbers). */
+const money = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
 /** The period's sums by kind of transaction, gathered row by row. */
 class PeriodSums {
@@ -100,23 +98,25 @@ class PeriodSums {
   cash = 0;
 
   add(row: StatementRow): void {
+    const cr = typeof row.crPaise === 'number' ? row.crPaise : 0;
+    const dr = typeof row.drPaise === 'number' ? row.drPaise : 0;
     switch (row.group) {
       case 'MILK':
-        this.milk += money(row.crPaise) - money(row.drPaise);
+        this.milk += cr - dr;
         break;
       case 'SALE':
-        this.goods += money(row.drPaise) - money(row.crPaise);
+        this.goods += dr - cr;
         break;
       case 'DEDUCTION':
       case 'OTHER':
-        this.deductions += money(row.drPaise);
+        this.deductions += dr;
         break;
       case 'PAYMENT':
-        this.payments += money(row.drPaise) - money(row.crPaise);
+        this.payments += dr - cr;
         break;
       case 'RECEIPT':
       case 'PURCHASE':
-        this.cash += money(row.crPaise);
+        this.cash += cr;
         break;
     }
   }
@@ -161,13 +161,14 @@ function deliveryMatcher(deliveries: readonly MilkRow[]): (row: StatementRow) =>
   return (row) => {
     const date = row.date;
     let delivery = deliveries[at];
-    while (delivery !== undefined && delivery.date < date) delivery = deliveries[++at];
-    if (delivery === undefined || delivery.date !== date || !isRec(delivery)) return undefined;
+    // Entries that are not records are passed over like earlier days.
+    while (delivery !== undefined && (typeof delivery !== 'object' || delivery === null || delivery.date < date)) delivery = deliveries[++at];
+    if (delivery === undefined || delivery.date !== date) return undefined;
     const amount = money(delivery.amountPaise);
     const scheme = money(delivery.schemePaise);
-    const fits = milkGiven(delivery)
-      ? money(row.crPaise) === amount + scheme && money(row.drPaise) === 0
-      : money(row.drPaise) === amount && money(row.crPaise) === scheme;
+    const credit = money(row.crPaise);
+    const debit = money(row.drPaise);
+    const fits = milkGiven(delivery) ? credit === amount + scheme && debit === 0 : debit === amount && credit === scheme;
     if (!fits) return undefined;
     at++;
     return delivery;
