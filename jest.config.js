@@ -5,6 +5,8 @@ const babel = ['babel-jest', { configFile: require.resolve('./app/babel.config.j
 const esmThrough = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@noble|color))';
 
 module.exports = {
+  // A screen file's first test loads the whole UI kit: several seconds when the machine is busy.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
