@@ -90,9 +90,10 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
   const byKey = new Map<string, OpenPeriod>();
   let current: OpenPeriod | null = null;
   for (const row of rows) {
-    if (!isRec(row)) continue;
+    // Checks written out, not called: this runs once per delivery of ten years on an interpreter.
+    if (typeof row !== 'object' || row === null) continue;
     const delivery = row as MilkRow;
-    const date = text(delivery.date);
+    const date = typeof delivery.date === 'string' ? delivery.date : text(delivery.date);
     if (current === null || date < current.first || date > current.last) {
       const key = tenDayKey(date);
       current = byKey.get(key) ?? null;
@@ -103,8 +104,8 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
     }
     current.rows.push(delivery);
     const sign = milkGiven(delivery) ? 1 : -1;
-    current.qtyMl += sign * num(delivery.qtyMl);
-    current.amountPaise += sign * num(delivery.amountPaise);
+    current.qtyMl += sign * (typeof delivery.qtyMl === 'number' ? delivery.qtyMl : 0);
+    current.amountPaise += sign * (typeof delivery.amountPaise === 'number' ? delivery.amountPaise : 0);
   }
   return Array.from(byKey.values(), ({ key, rows: periodRows, qtyMl, amountPaise }) => ({ key, rows: periodRows, qtyMl, amountPaise }));
 }
