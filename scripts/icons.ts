@@ -9,7 +9,8 @@ import * as iconSet from '@mdi/js';
 const names = [
   // The app's own screens.
   'account', 'arrow-left', 'autorenew', 'calendar', 'calendar-range', 'cellphone-arrow-down', 'check', 'chevron-up',
-  'flag', 'home-city', 'lock', 'lock-reset', 'logout', 'magnify', 'menu', 'refresh', 'timer-sand', 'tractor', 'translate', 'tune',
+  'file-pdf-box', 'flag', 'home-city', 'lock', 'lock-reset', 'logout', 'magnify', 'menu', 'phone', 'refresh', 'stop-circle-outline', 'timer-sand', 'tractor', 'translate', 'tune',
+  'volume-high',
   // Drawn by the date picker itself.
   'chevron-left', 'chevron-right', 'close', 'menu-down', 'menu-up',
 ];

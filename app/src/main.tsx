@@ -21,10 +21,14 @@ import { LoginScreen } from './login/LoginScreen';
 import { PinScreen } from './login/PinScreen';
 import { FetchHttpClient } from './platform/fetchHttpClient';
 import { createSecureStorage } from './platform/secureStorageAdapter';
+import type { Share } from './platform/share';
+import { createShare } from './platform/shareAdapter';
+import type { Speech } from './platform/speech';
+import { createSpeech } from './platform/speechAdapter';
 import { hasPin } from './store/pin';
 import { SecureKv } from './store/secureKv';
 import { DialogHostProvider } from './ui/dialogHost';
-import { useDocumentTitle } from './ui/documentTitle';
+import { useDocumentLang, useDocumentTitle } from './ui/documentTitle';
 import { paperSettings } from './ui/icons/GlyphIcon';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
@@ -44,6 +48,10 @@ export interface HomeServices {
   interval: number;
   push: FirebasePush;
   network: NetworkInfo;
+  /** Reads the balance and the reports aloud. */
+  speech: Speech;
+  /** Hands statements and slips to the share sheet or the browser's print. */
+  share: Share;
 }
 
 /** Everything the root holds; all of it made once by `main` (tests pass their own). */
@@ -67,7 +75,9 @@ export function main(): void {
   const push = new FirebasePush(createPushService(), platform);
   const network = createNetworkInfo();
   const now = () => new Date();
-  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} network={network} />);
+  const speech = createSpeech();
+  const share = createShare();
+  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} network={network} speech={speech} share={share} />);
 }
 
 /**
@@ -85,9 +95,9 @@ export async function _start(api: Pick<DulmoApi, 'kv' | 'hasSession'>): Promise<
   }
 }
 
-export function DulmoApp({ api, now, platform, interval, push, network }: DulmoAppProps) {
+export function DulmoApp({ api, now, platform, interval, push, network, speech, share }: DulmoAppProps) {
   const lang = useObservable(langNotifier);
-  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network }), [now, platform, interval, push, network]);
+  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network, speech, share }), [now, platform, interval, push, network, speech, share]);
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
   const _go = useCallback((next: _Phase) => setPhase(next), []);
@@ -119,8 +129,10 @@ interface FrameProps {
   go: (phase: _Phase) => void;
 }
 
+
 function AppFrame({ phase, api, home, go }: FrameProps) {
   useDocumentTitle(tr('Orvanta दुल्मो'));
+  useDocumentLang(langNotifier.value);
   return (
     <DialogHostProvider>
       <View style={styles.frame} testID="kFrame">

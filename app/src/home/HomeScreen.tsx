@@ -26,6 +26,11 @@ import { hisabOf, num, sinceRowsOf, type Rec } from './records';
 import { ReportTiles } from './ReportTiles';
 import { SinceCard, SinceDetailCard } from './SinceCards';
 import { _since, _sinceDetail } from './sinceLines';
+import { touchTarget } from '../ui/touchTarget';
+import type { Share } from '../platform/share';
+import type { Speech } from '../platform/speech';
+import { SpeakButton } from '../speech/SpeakButton';
+import { balanceSpeech } from '../speech/spokenTexts';
 
 export interface HomeScreenProps {
   api: DulmoApi;
@@ -38,6 +43,10 @@ export interface HomeScreenProps {
   push: FirebasePush;
   /** Whether the network is unmetered: only there does an update download by itself. */
   network: NetworkInfo;
+  /** Reads the balance aloud; without it the balance card has no speaker. */
+  speech?: Speech;
+  /** Shares statements and slips from the reports the home screen opens. */
+  share?: Share;
   /** Foreground and background of the app; the target's own unless a test gives one. */
   lifecycle?: AppLifecycle;
   /** A report tile was tapped. */
@@ -53,7 +62,7 @@ export interface HomeScreenProps {
 const sharedLifecycle = createAppLifecycle();
 
 /** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
-export function HomeScreen({ api, onLogout, now, platform, interval, push, network, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
+export function HomeScreen({ api, onLogout, now, platform, interval, push, network, speech, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
   const [me, setMe] = useState<Rec | null>(null);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -154,7 +163,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
   return (
     <View style={styles.screen}>
       <Appbar.Header style={{ backgroundColor: creditGreen }}>
-        {onMenu ? <Appbar.Action testID="homeMenu" icon="menu" color="#FFFFFF" onPress={onMenu} /> : null}
+        {onMenu ? <Appbar.Action testID="homeMenu" icon="menu" accessibilityLabel={tr('मेन्यू')} color="#FFFFFF" style={touchTarget.icon} onPress={onMenu} /> : null}
         <Appbar.Content title={tr('Orvanta दुल्मो')} color="#FFFFFF" />
         {/* The hint is the accessibility label; a tooltip wrapper would keep Appbar from styling the icon. */}
         <Appbar.Action
@@ -162,6 +171,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
           icon="refresh"
           color="#FFFFFF"
           accessibilityLabel={tr('ताज़ा करें')}
+          style={touchTarget.icon}
           onPress={() => void _load()}
         />
       </Appbar.Header>
@@ -176,7 +186,10 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
         {me && summary ? (
           <>
             <Header me={me} />
-            <BalanceCard balancePaise={num(summary.balancePaise)} />
+            <BalanceCard
+              balancePaise={num(summary.balancePaise)}
+              speaker={speech ? <SpeakButton speech={speech} say={() => balanceSpeech(summary)} color="#FFFFFF" testID="kSpeakBalance" /> : null}
+            />
             <SinceCard card={_since(summary)} />
             <SinceDetailCard detail={_sinceDetail(sinceRowsOf(summary), hisabOf(summary))} />
           </>

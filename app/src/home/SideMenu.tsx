@@ -89,13 +89,15 @@ export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, 
       {/* The whole row toggles: a bigger target, and a row without a press action would mark its switch disabled. */}
       <List.Item
         title={tr('अपने-आप update')}
+        // Beside the switch a large system font needs the second line.
+        titleNumberOfLines={2}
         description={tr('नया version आते ही download करके पूछे')}
         descriptionNumberOfLines={3}
         left={(p) => <List.Icon {...p} icon="autorenew" />}
         disabled={!updates}
         onPress={() => setAuto(!(updates?.auto ?? false))}
         right={() => (
-          <Switch testID="kMenuAuto" value={updates?.auto ?? false} disabled={!updates} onValueChange={setAuto} />
+          <Switch testID="kMenuAuto" accessibilityLabel={tr('अपने-आप update')} value={updates?.auto ?? false} disabled={!updates} onValueChange={setAuto} />
         )}
       />
       <List.Item

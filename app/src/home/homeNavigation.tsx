@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Observable } from '../core/observable';
 import { InfoPage, type InfoParams } from '../info/InfoScreen';
 import { passwordChangedText, PasswordScreen } from '../password/PasswordScreen';
-import { ReportScreen } from '../reports/ReportScreen';
+import { ReportScreen, type ReportScreenProps } from '../reports/ReportScreen';
 import { _report, type OpenReport } from '../reports/tileReports';
 import type { HomeScreenProps } from './HomeScreen';
 import { HomeWithMenu } from './SideMenu';
@@ -78,6 +78,8 @@ export function HomeNavigation(props: HomeNavigationProps) {
               report={reports.current.open.get(route.params.id)}
               forget={() => reports.current.open.delete(route.params.id)}
               now={props.now}
+              speech={props.speech}
+              share={props.share}
               onBack={() => navigation.goBack()}
             />
           )}
@@ -87,9 +89,9 @@ export function HomeNavigation(props: HomeNavigationProps) {
   );
 }
 
-function ReportPage({ report, forget, now, onBack }: { report: OpenReport | undefined; forget: () => void; now: () => Date; onBack: () => void }) {
+function ReportPage({ report, forget, ...screen }: { report: OpenReport | undefined; forget: () => void } & Omit<ReportScreenProps, 'report'>) {
   // A closed report's page goes with its entry.
   const forgetRef = useRef(forget);
   useEffect(() => () => forgetRef.current(), []);
-  return report ? <ReportScreen report={report} now={now} onBack={onBack} /> : null;
+  return report ? <ReportScreen report={report} {...screen} /> : null;
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 import { debitRed, mutedGrey } from '../fmt';
@@ -5,6 +6,7 @@ import { tr } from '../lang/translate';
 import type { Freshness } from '../live/freshness';
 import { balanceView, headerView, statusStrip } from './homeViews';
 import type { Rec } from './records';
+import { touchTarget } from '../ui/touchTarget';
 
 export function Header({ me }: { me: Rec }) {
   const view = headerView(me);
@@ -21,10 +23,11 @@ export function Header({ me }: { me: Rec }) {
   );
 }
 
-export function BalanceCard({ balancePaise }: { balancePaise: number }) {
+export function BalanceCard({ balancePaise, speaker }: { balancePaise: number; speaker?: ReactNode }) {
   const view = balanceView(balancePaise);
   return (
     <View testID="kBalance" style={[styles.balance, { backgroundColor: view.background }]}>
+      {speaker}
       <Text style={styles.white}>{view.title}</Text>
       <Text testID="kBalanceAmount" style={[styles.white, styles.amount]}>
         {view.amount}
@@ -46,7 +49,7 @@ export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () 
   return (
     <View testID="homeError" style={styles.error}>
       <Text style={{ color: debitRed }}>{message}</Text>
-      <Button testID="homeRetry" mode="text" onPress={onRetry}>
+      <Button contentStyle={touchTarget.button} testID="homeRetry" mode="text" onPress={onRetry}>
         {tr('फिर से')}
       </Button>
     </View>

@@ -3,13 +3,14 @@ import { Button } from 'react-native-paper';
 import type { SecureKv } from '../store/secureKv';
 import { useObservable } from '../ui/useObservable';
 import { langNotifier, setLang } from './lang';
+import { touchTarget } from '../ui/touchTarget';
 
 /** The quick switch: its label names the other language, in that language. */
 export function LangButton({ kv }: { kv: SecureKv }) {
   const lang = useObservable(langNotifier);
   const other = lang === 'en' ? 'hi' : 'en';
   return (
-    <Button
+    <Button contentStyle={touchTarget.button}
       testID="kLang"
       icon="translate"
       mode="text"

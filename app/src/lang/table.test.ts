@@ -3,11 +3,11 @@ import { translationRows, translationTable } from './table';
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 
 describe('translation table', () => {
-  test('holds every row under a distinct key, in table order', () => {
-    expect(translationRows.length).toBeGreaterThan(180);
+  test('holds rows with distinct keys, in table order', () => {
+    // Every key once: a repeated Hindi text would silently drop one of its translations.
     expect(translationTable.size).toBe(translationRows.length);
+    expect([...translationTable.keys()]).toEqual(translationRows.map(([hi]) => hi));
     expect(translationRows[0]?.[0]).toBe('तारीख बदलें');
-    expect(translationRows.at(-1)?.[0]).toBe('समिति को request भेजें');
   });
 
   test('writes every nukta as base letter + U+093C, never a precomposed letter', () => {

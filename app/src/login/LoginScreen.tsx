@@ -11,6 +11,7 @@ import { clearPinTries } from '../store/pinTries';
 import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
 import { approvalPollMs, credentialsProblem, loginStep, newPinProblem, signInFailed, storeFailed } from './signInRules';
 import { yieldToUi } from './yieldToUi';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface LoginScreenProps {
   api: DulmoApi;
@@ -150,6 +151,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             testID="kUser"
             mode="outlined"
             label="user id"
+            accessibilityLabel="user id"
             value={userId}
             onChangeText={setUserId}
             autoCapitalize="none"
@@ -159,6 +161,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             testID="kPass"
             mode="outlined"
             label="password"
+            accessibilityLabel="password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -166,7 +169,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             autoCorrect={false}
             onSubmitEditing={() => void _login()}
           />
-          <Button testID="kLogin" mode="contained" disabled={busy} loading={busy} onPress={() => void _login()}>
+          <Button contentStyle={touchTarget.button} testID="kLogin" mode="contained" disabled={busy} loading={busy} accessibilityLabel="Login" onPress={() => void _login()}>
             {busy ? '' : 'Login'}
           </Button>
         </>
@@ -183,9 +186,9 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
           </Text>
           {/* On the web the bar fills its parent's height; a fixed-height box keeps it a thin line. */}
           <View style={styles.progressBox}>
-            <ProgressBar indeterminate />
+            <ProgressBar indeterminate accessibilityLabel={tr('समिति की मंज़ूरी का इंतज़ार')} />
           </View>
-          <Button testID="kBack" mode="text" onPress={back}>
+          <Button contentStyle={touchTarget.button} testID="kBack" mode="text" onPress={back}>
             {tr('वापस')}
           </Button>
         </>
@@ -197,17 +200,18 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             {tr('PIN बनाएँ')}
           </Text>
           <Text>{tr('रोज़ app खोलने के लिए 4 अंक का PIN')}</Text>
-          <TextInput testID="kPin" mode="outlined" label="PIN" value={newPin} onChangeText={setNewPin} {...pinField} />
+          <TextInput testID="kPin" mode="outlined" label="PIN" accessibilityLabel="PIN" value={newPin} onChangeText={setNewPin} {...pinField} />
           <TextInput
             testID="kPin2"
             mode="outlined"
             label={tr('PIN दोबारा')}
+            accessibilityLabel={tr('PIN दोबारा')}
             value={newPinAgain}
             onChangeText={setNewPinAgain}
             {...pinField}
             onSubmitEditing={() => void _savePin()}
           />
-          <Button testID="kPinSave" mode="contained" loading={saving} onPress={() => void _savePin()}>
+          <Button contentStyle={touchTarget.button} testID="kPinSave" mode="contained" loading={saving} onPress={() => void _savePin()}>
             {tr('सेव करें')}
           </Button>
         </>

@@ -8,6 +8,7 @@ import { addWrongTry, clearPinTries, pinTryLimit, readPinTries } from '../store/
 import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
 import { storeFailed } from './signInRules';
 import { yieldToUi } from './yieldToUi';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface PinScreenProps {
   api: DulmoApi;
@@ -81,6 +82,7 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
       </Text>
       <TextInput
         testID="kUnlock"
+        accessibilityLabel={tr('PIN डालें')}
         mode="outlined"
         value={enteredPin}
         onChangeText={setEnteredPin}
@@ -89,10 +91,10 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
         onSubmitEditing={() => void _open()}
       />
       <ErrorLine error={error} />
-      <Button testID="kOpen" mode="contained" loading={checks > 0} onPress={() => void _open()}>
+      <Button contentStyle={touchTarget.button} testID="kOpen" mode="contained" loading={checks > 0} onPress={() => void _open()}>
         {tr('खोलें')}
       </Button>
-      <Button testID="kForgotPin" mode="text" onPress={() => void signOut()}>
+      <Button contentStyle={touchTarget.button} testID="kForgotPin" mode="text" onPress={() => void signOut()}>
         {tr('PIN भूल गए — फिर से login')}
       </Button>
     </SignInColumn>

@@ -7,6 +7,7 @@ import { tr } from '../lang/translate';
 import { useObservable } from '../ui/useObservable';
 import { contentOf, PasswordFlow, retryShown, type PasswordApi } from './passwordFlow';
 import { BackAction } from '../ui/BackAction';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface PasswordScreenProps {
   api: PasswordApi;
@@ -56,9 +57,9 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
         {content === 'form' ? (
           <>
             <Message text={tr('समिति ने मंज़ूरी दे दी — नया password बनाएँ (एक बार)')} />
-            <TextInput testID="kPw1" mode="outlined" label={tr('नया password')} value={newPassword} onChangeText={setNewPassword} {...secretField} />
-            <TextInput testID="kPw2" mode="outlined" label={tr('नया password दोबारा')} value={newPasswordAgain} onChangeText={setNewPasswordAgain} {...secretField} />
-            <Button
+            <TextInput testID="kPw1" mode="outlined" label={tr('नया password')} accessibilityLabel={tr('नया password')} value={newPassword} onChangeText={setNewPassword} {...secretField} />
+            <TextInput testID="kPw2" mode="outlined" label={tr('नया password दोबारा')} accessibilityLabel={tr('नया password दोबारा')} value={newPasswordAgain} onChangeText={setNewPasswordAgain} {...secretField} />
+            <Button contentStyle={touchTarget.button}
               testID="kPwSave"
               mode="contained"
               disabled={state.busy}
@@ -71,7 +72,7 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
         {content === 'waiting' ? (
           <>
             <Message text={tr('आपकी request समिति के पास है — मंज़ूर होते ही यहीं नया password बना सकेंगे।')} />
-            <Button testID="kPwRefresh" mode="outlined" disabled={state.busy} onPress={() => quietly(flow._load())}>
+            <Button contentStyle={touchTarget.button} testID="kPwRefresh" mode="outlined" disabled={state.busy} onPress={() => quietly(flow._load())}>
               {tr('फिर देखें')}
             </Button>
           </>
@@ -81,7 +82,7 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
             <Message
               text={tr('password बदलने के लिए समिति की मंज़ूरी चाहिए। request भेजें — समिति हाँ करे तो यहीं बदल सकेंगे।')}
             />
-            <Button testID="kPwRequest" mode="contained" disabled={state.busy} onPress={() => quietly(flow._request())}>
+            <Button contentStyle={touchTarget.button} testID="kPwRequest" mode="contained" disabled={state.busy} onPress={() => quietly(flow._request())}>
               {tr('समिति को request भेजें')}
             </Button>
           </>
@@ -92,7 +93,7 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
           </Text>
         ) : null}
         {retryShown(state) ? (
-          <Button testID="kPwRetry" mode="text" style={styles.start} onPress={() => quietly(flow._load())}>
+          <Button contentStyle={touchTarget.button} testID="kPwRetry" mode="text" style={styles.start} onPress={() => quietly(flow._load())}>
             {tr('फिर से')}
           </Button>
         ) : null}

@@ -4,13 +4,15 @@ import { Card, Divider, Text } from 'react-native-paper';
 import type { MilkRow, StatementRow } from '../api/records';
 import { Amount } from '../fmt/Amount';
 import { mutedGrey } from '../fmt';
+import { entrySentence } from '../speech/spokenTexts';
 import { entryCard, type ItemCells } from './entryCard';
 
 /** The card of one transaction, in the passbook and in the group reports. */
 export const EntryCard = memo(function EntryCard({ row, showBalance, milk }: { row: StatementRow; showBalance: boolean; milk?: MilkRow }) {
   const view = entryCard(row, showBalance, milk);
   return (
-    <Card mode="outlined" style={[styles.card, { borderColor: view.borderColor }]}>
+    // Read out as one sentence, not as a dozen scattered texts.
+    <Card mode="outlined" accessible accessibilityLabel={entrySentence(row, view, milk)} style={[styles.card, { borderColor: view.borderColor }]}>
       <Card.Content style={styles.content}>
         <View style={styles.first}>
           <Text style={styles.heading}>{view.heading}</Text>

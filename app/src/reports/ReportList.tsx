@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import { tr } from '../lang/translate';
+import { touchTarget } from '../ui/touchTarget';
 import type { ReportItem } from './items';
 import { ReportItemView } from './ReportItemView';
 
@@ -59,6 +60,8 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         key={anchor}
         ref={list}
         testID="reportList"
+        // A keyboard reaches the rows on the web only when the list itself takes focus.
+        focusable
         data={data}
         inverted={anchor === 'end'}
         renderItem={({ item }) => <ReportItemView item={item} />}
@@ -78,7 +81,7 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         refreshControl={anchor === 'start' ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
       />
       {offerJump ? (
-        <Button testID="kJump" mode="contained-tonal" compact style={[styles.jump, { bottom: 12 + bottomInset }]} onPress={() => hold(target)}>
+        <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} style={[styles.jump, { bottom: 12 + bottomInset }]} onPress={() => hold(target)}>
           {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
         </Button>
       ) : null}

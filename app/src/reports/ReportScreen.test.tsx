@@ -30,6 +30,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
     lastHisab: '2026-04-10',
     hisabPeriods: [],
     start: null,
+    me: null,
   };
   await render(
     <PaperProvider settings={paperSettings}>

@@ -35,6 +35,8 @@ export interface OpenReport {
   /** The summary's past settlement periods: the one that ends on the last settlement is shown on that day. */
   readonly hisabPeriods: readonly HisabPeriod[];
   readonly start: Date | null;
+  /** The member's profile at the tap: who a printed statement or a slip names. */
+  readonly me: Rec | null;
 }
 
 /** What the reports need of the server client; the copy's side is optional. */
@@ -74,7 +76,7 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
           served: () => servedFromCopy.call(api),
         }
       : null;
-  return { definition, copy, changes: home.changes, lastHisab, hisabPeriods: periods, start };
+  return { definition, copy, changes: home.changes, lastHisab, hisabPeriods: periods, start, me: home.me };
 }
 
 /** The definition of a tile's report, its records read from `api`. */

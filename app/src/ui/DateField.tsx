@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { touchTarget } from './touchTarget';
 import { trf, tr } from '../lang/translate';
 import { DmyFormatter } from './dateEntry';
 
@@ -24,6 +25,7 @@ export function DateField({ label, value, onChange, onSubmit, onPick, testID }: 
       dense
       // A taller line: the small floating label clips the marks above Devanagari letters ("से" would read "सं").
       label={<Text style={styles.label}>{label}</Text>}
+      accessibilityLabel={hint}
       placeholder={tr('दिन-महीना-साल')}
       keyboardType="numeric"
       value={value}
@@ -34,7 +36,7 @@ export function DateField({ label, value, onChange, onSubmit, onPick, testID }: 
       onSubmitEditing={onSubmit}
       contentStyle={styles.bold}
       style={styles.field}
-      right={<TextInput.Icon icon="calendar" onPress={onPick} accessibilityLabel={hint} testID={`${testID}Pick`} />}
+      right={<TextInput.Icon icon="calendar" style={touchTarget.icon} onPress={onPick} accessibilityLabel={hint} testID={`${testID}Pick`} />}
     />
   );
 }

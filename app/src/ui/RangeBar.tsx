@@ -8,6 +8,7 @@ import { applyDates, pastChoices, pickerBounds, pickerOpening, presetChoices, ty
 import { DateField } from './DateField';
 import { dmyDash } from './dateEntry';
 import type { DateRange } from './dateRange';
+import { touchTarget } from './touchTarget';
 
 export interface RangeBarProps {
   range: DateRange;
@@ -78,7 +79,7 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
         <Text testID="kRangeLabel" style={[styles.bold, styles.grow]}>
           {range.label}
         </Text>
-        <Button
+        <Button contentStyle={touchTarget.button}
           testID="kRange"
           compact
           icon={panelOpen ? 'chevron-up' : 'tune'}
@@ -95,6 +96,7 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
               <Chip
                 key={choice.label}
                 compact
+                textStyle={touchTarget.chipText}
                 selected={choice.range.sameAs(range)}
                 showSelectedOverlay
                 icon={choice.range.sameAs(range) ? 'check' : undefined}
@@ -114,6 +116,7 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
                     key={`${choice.testID}-${i}`}
                     testID={choice.testID}
                     compact
+                    textStyle={touchTarget.chipText}
                     icon={() => <Icon source="flag" size={16} color={creditGreen} />}
                     selected={choice.range.sameAs(range)}
                     // Its flag takes the place of the check: the shade alone shows it is the current range.
@@ -144,7 +147,7 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
               onPick={() => openPicker('to')}
             />
           </View>
-          <Button testID="kShow" mode="contained" icon="magnify" onPress={() => _apply()}>
+          <Button contentStyle={touchTarget.button} testID="kShow" mode="contained" icon="magnify" onPress={() => _apply()}>
             {tr('इन तारीखों का देखें')}
           </Button>
           {error !== null ? (

@@ -7,3 +7,10 @@ export function useDocumentTitle(title: string): void {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
   }, [title]);
 }
+
+/** The page's language, so a screen reader on the web reads Hindi with a Hindi voice. */
+export function useDocumentLang(lang: string): void {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = lang;
+  }, [lang]);
+}

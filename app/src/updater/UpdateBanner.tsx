@@ -5,6 +5,7 @@ import { tr } from '../lang/translate';
 import { useObservable } from '../ui/useObservable';
 import { _updateBanner } from './banner';
 import type { UpdateFlow } from './updateFlow';
+import { touchTarget } from '../ui/touchTarget';
 
 /** The banner at the top of the home screen: an offered build, a running download, or its failure. */
 export function UpdateBanner({ flow }: { flow: UpdateFlow }) {
@@ -21,10 +22,10 @@ export function UpdateBanner({ flow }: { flow: UpdateFlow }) {
         {view.line}
       </Text>
       {view.progress !== null ? (
-        <ProgressBar testID="kUpdateProgress" progress={view.progress} color={creditGreen} style={styles.bar} />
+        <ProgressBar testID="kUpdateProgress" accessibilityLabel={view.line} progress={view.progress} color={creditGreen} style={styles.bar} />
       ) : view.offer ? (
         <View style={styles.actions}>
-          <Button testID="kUpdateNow" mode="contained" buttonColor={creditGreen} onPress={updateNow}>
+          <Button contentStyle={touchTarget.button} testID="kUpdateNow" mode="contained" buttonColor={creditGreen} onPress={updateNow}>
             {tr('अभी update करें')}
           </Button>
         </View>

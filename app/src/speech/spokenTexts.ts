@@ -1,0 +1,91 @@
+import type { MilkRow, StatementRow } from '../api/records';
+import { balanceWords, litres, rupees, x100 } from '../fmt';
+import { balanceView } from '../home/homeViews';
+import { num, sinceRowsOf, text, type Rec } from '../home/records';
+import { isEnglish } from '../lang/lang';
+import { tr, trf } from '../lang/translate';
+import { rowTitle, type EntryCardView } from '../reports/entryCard';
+import type { ReportItem } from '../reports/items';
+
+// What a screen reader or the speaker button says: whole sentences made of the
+// same records and texts as the screen, never the cells of a table one by one.
+
+const months = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
+
+/** Sentences one after the other, each closed as the language closes it; a voice would spell out the emoji. */
+function sentences(parts: readonly string[]): string {
+  const stop = isEnglish() ? '.' : '।';
+  return parts
+    .map((s) => s.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '').replace(/\s+/g, ' ').trim())
+    .filter((s) => s !== '')
+    .map((s) => s + stop)
+    .join(' ');
+}
+
+/** YYYY-MM-DD as it is said: "15 अक्टूबर"; the text itself when it is not such a date. */
+export function spokenDate(isoDate: string): string {
+  const month = months[Number(isoDate.slice(5, 7)) - 1];
+  const day = Number(isoDate.slice(8, 10));
+  if (!/^\d{4}-\d{2}-\d{2}/.test(isoDate) || month === undefined || !day) return isoDate;
+  return `${day} ${tr(month)}`;
+}
+
+/** One delivery as one sentence: "15 अक्टूबर सुबह, 5.20 लीटर, फैट 6.5, ₹182.00". */
+export function milkRowSentence(row: MilkRow): string {
+  const when = trf(row.shift === 'MORNING' ? '{0} सुबह' : '{0} शाम', spokenDate(text(row.date)));
+  const parts = [when, trf('{0} लीटर', litres(num(row.qtyMl)))];
+  if (typeof row.fatX100 === 'number') parts.push(trf('फैट {0}', x100(row.fatX100)));
+  parts.push(rupees(num(row.amountPaise)));
+  return parts.join(', ');
+}
+
+/**
+ * A transaction card as one sentence: the day, what it was (a milk row: its
+ * delivery), the money in or out, the items and parts, the balance after it.
+ */
+export function entrySentence(row: StatementRow, view: EntryCardView, milk?: MilkRow): string {
+  const money = view.creditPaise > 0 ? trf('जमा {0}', rupees(view.creditPaise)) : trf('नामे {0}', rupees(view.debitPaise));
+  const what = milk ? milkRowSentence(milk) : `${spokenDate(text(row.date))}, ${rowTitle(row)}`;
+  const items = view.items?.lines.map((cells) => cells.join(' ')) ?? [];
+  const parts = [what, money, ...items, ...view.parts.map((p) => p.replace(/^•\s*/, '')), view.narration ?? '', view.balance?.text ?? ''];
+  return parts
+    .map((p) => p.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '').replace(/\s+/g, ' ').trim())
+    .filter((p) => p !== '')
+    .join(', ');
+}
+
+/** The balance card read aloud: the amount, which way it goes, and the last delivery since the settlement. */
+export function balanceSpeech(summary: Rec): string {
+  const balancePaise = num(summary.balancePaise);
+  const view = balanceView(balancePaise);
+  const said = [balancePaise === 0 ? view.title : `${view.title} ${view.amount}`];
+  const lastMilk = [...sinceRowsOf(summary)].reverse().find((row) => row.group === 'MILK' && num(row.crPaise) > 0);
+  if (lastMilk) said.push(trf('आख़िरी दूध {0}, {1}', spokenDate(text(lastMilk.date)), rupees(num(lastMilk.crPaise))));
+  return sentences(said);
+}
+
+/** A report's totals read aloud, in the order the screen shows them; rows themselves are not read. */
+export function reportSpeech(title: string, range: string, items: readonly ReportItem[]): string {
+  const said = [title, range];
+  for (const item of items) {
+    switch (item.kind) {
+      case 'totals':
+        for (const line of item.lines) said.push(`${line.label} ${line.value}`);
+        break;
+      case 'balance':
+        said.push(`${item.label} ${balanceWords(item.balancePaise)}`);
+        break;
+      case 'passbookTotals':
+        said.push(item.view.heading, item.view.left.title, ...item.view.left.lines, item.view.right.title, ...item.view.right.lines);
+        if (item.view.paid) said.push(item.view.paid);
+        if (item.view.cash) said.push(item.view.cash);
+        break;
+      case 'empty':
+        said.push(item.message);
+        break;
+      default:
+        break;
+    }
+  }
+  return sentences(said);
+}
