@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { langNotifier } from '../lang/lang';
@@ -45,4 +46,18 @@ test('society details in English, without "since": no banner, a blank value not 
   expect(screen.getByText('🏠 Society details')).toBeOnTheScreen();
   expect(screen.queryByTestId('kSince2')).toBeNull();
   expect(screen.getByTestId('kInfo')).toHaveTextContent('Society nameरामपुरा समितिSecretaryमोहनलाल');
+});
+
+test('the society\'s details call its number with one tap', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await showInfo({ kind: 'samiti', me: { ...me, company: { ...me.company, phone: '90000 00142' } }, at });
+  await fireEvent.press(screen.getByTestId('kCall'));
+  expect(open).toHaveBeenCalledWith('tel:9000000142');
+  expect(screen.getByTestId('kCall')).toHaveTextContent('समिति को फ़ोन करें');
+  open.mockRestore();
+});
+
+test('without a number there is nothing to call', async () => {
+  await showInfo({ kind: 'samiti', me, at });
+  expect(screen.queryByTestId('kCall')).toBeNull();
 });

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { creditGreen, mutedGrey } from '../fmt';
 import type { Rec } from '../home/records';
 import { myInfoContent, samitiInfoContent, sinceLines, visibleRows, type InfoRow } from './infoRows';
 import { BackAction } from '../ui/BackAction';
+import { tr } from '../lang/translate';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface InfoScreenProps {
   title: string;
@@ -14,10 +16,12 @@ export interface InfoScreenProps {
   banner: ReactNode;
   /** The back arrow; without it the title bar has none. */
   onBack?: () => void;
+  /** A tel: address: a button under the details calls it with one tap. */
+  call?: string;
 }
 
 /** A read-only list of labelled values under a banner. */
-export function InfoScreen({ title, rows, banner, onBack }: InfoScreenProps) {
+export function InfoScreen({ title, rows, banner, onBack, call }: InfoScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
@@ -42,6 +46,20 @@ export function InfoScreen({ title, rows, banner, onBack }: InfoScreenProps) {
             ))}
           </Card.Content>
         </Card>
+        {call ? (
+          <Button
+            testID="kCall"
+            mode="contained"
+            icon="phone"
+            buttonColor={creditGreen}
+            accessibilityRole="link"
+            accessibilityHint={call.slice(4)}
+            contentStyle={touchTarget.button}
+            onPress={() => void Linking.openURL(call).catch(() => undefined)}
+          >
+            {tr('समिति को फ़ोन करें')}
+          </Button>
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,5 +1,5 @@
 import { langNotifier } from '../lang/lang';
-import { myInfoContent, samitiInfoContent, sinceLines, visibleRows } from './infoRows';
+import { myInfoContent, samitiInfoContent, sinceLines, telAddress, visibleRows } from './infoRows';
 
 afterEach(() => langNotifier.set('hi'));
 
@@ -111,6 +111,14 @@ describe('society details', () => {
   test('a society without address parts has no "कहाँ की" row', () => {
     const rows = samitiInfoContent({ ...member, company: { name: 'समिति', phone: '1' } }).rows;
     expect(shown(rows)).toEqual(['समिति का नाम=समिति', 'समिति का मोबाइल=1']);
+  });
+
+  test('its number is called with one tap: a tel: address of the digits, none for what is no number', () => {
+    expect(samitiInfoContent(member).call).toBe('tel:01412222222');
+    expect(samitiInfoContent({ ...member, company: { name: 'समिति' } }).call).toBeUndefined();
+    expect(
+      (['+91 90000 00142', '(0141) 222-2222', '12', 'सचिव से पूछें', '  ', 9000000142] as const).map((phone) => telAddress(phone)),
+    ).toEqual(['tel:+919000000142', 'tel:01412222222', null, null, null, null]);
   });
 });
 

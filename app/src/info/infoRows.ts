@@ -12,6 +12,22 @@ export type InfoRow = readonly [label: string, value: string | null];
 export interface InfoContent {
   readonly title: string;
   readonly rows: readonly InfoRow[];
+  /** A number to call with one tap, as a tel: address; absent when there is none. */
+  readonly call?: string;
+}
+
+/**
+ * A phone number as a tel: address: its digits, a leading + kept; blanks,
+ * dashes and brackets dropped. Null when fewer than three digits remain or
+ * anything else is in it (a note typed into the field is no number).
+ */
+export function telAddress(phone: unknown): string | null {
+  if (typeof phone !== 'string') return null;
+  const trimmed = phone.trim();
+  if (!/^\+?[\d\s()-]+$/.test(trimmed)) return null;
+  const digits = trimmed.replace(/[^\d]/g, '');
+  if (digits.length < 3) return null;
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
 }
 
 /** The membership banner's two lines. */
@@ -72,6 +88,7 @@ export function myInfoContent(me: Rec): InfoContent {
 /** The society's details. */
 export function samitiInfoContent(me: Rec): InfoContent {
   const company = mapOf(me.company);
+  const call = telAddress(company?.phone);
   return {
     title: tr('🏠 समिति की जानकारी'),
     rows: [
@@ -82,6 +99,7 @@ export function samitiInfoContent(me: Rec): InfoContent {
       [tr('पंजीयन नंबर'), valueOf(company?.registrationNo)],
       [tr('समिति कोड'), valueOf(company?.societyCode)],
     ],
+    ...(call !== null ? { call } : {}),
   };
 }
 

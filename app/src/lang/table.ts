@@ -245,6 +245,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['statement नहीं बन सका — फिर कोशिश करें', 'Could not make the statement — try again'],
   ['पर्ची copy हो गई', 'Slip copied'],
   ['पर्ची नहीं भेजी जा सकी', 'Could not share the slip'],
+  ['समिति को फ़ोन करें', 'Call the society'],
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationRows);
