@@ -49,8 +49,12 @@ class Wire {
       r.done = true;
       this.lastActivity = Date.now();
     };
+    // What arrived of a request that failed still crossed the wire.
+    const received = new Map<string, number>();
+    cdp.on('Network.dataReceived', (e) => received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength));
     cdp.on('Network.loadingFinished', (e) => end(e.requestId, e.encodedDataLength));
-    cdp.on('Network.loadingFailed', (e) => end(e.requestId, 0));
+    // Chromium reports some answers read to their end through a stream reader as aborted.
+    cdp.on('Network.loadingFailed', (e) => end(e.requestId, received.get(e.requestId) ?? 0));
   }
   reset(): void {
     this.seen.length = 0;
@@ -101,6 +105,20 @@ async function unlock(page: Page): Promise<number> {
   return start;
 }
 
+/** Bytes the server has written to all its connections so far: what went down the wire, headers included. */
+function sentBytes(server: RunningServer): () => number {
+  const closed = { bytes: 0 };
+  const open = new Set<import('node:net').Socket>();
+  server.app.server.on('connection', (socket: import('node:net').Socket) => {
+    open.add(socket);
+    socket.on('close', () => {
+      closed.bytes += socket.bytesWritten;
+      open.delete(socket);
+    });
+  });
+  return () => closed.bytes + [...open].reduce((t, s) => t + s.bytesWritten, 0);
+}
+
 const freshStrip = (page: Page) => page.getByTestId('kFresh').getByText(/^🟢/);
 
 function oneDelivery(server: RunningServer, memberId: number, n: number): void {
@@ -125,6 +143,7 @@ async function main(): Promise<void> {
   const memberId = server.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(decade.userId) as number;
   const url = server.url + '/';
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const serverSent = sentBytes(server);
   let deliveries = 0;
   try {
     // The phone of the member signs in once and takes its first copy.
@@ -135,13 +154,20 @@ async function main(): Promise<void> {
     await signIn(page, decade.userId, decade.password);
     clearInterval(approve);
     await wire.quiet(3000, 180_000);
+    const wholeCopy = wire.seen.filter((s) => /^farmer\/(milk|statement)/.test(s.path)).reduce((t, s) => t + s.bytes, 0);
+    report('whole copy (milk + statement since 2000) at sign-in: wire bytes', wholeCopy, 'B');
 
     // One new delivery, then the member opens the app again: one home load with its copy refresh.
     oneDelivery(server, memberId, deliveries++);
     ({ page, wire } = await openApp(browser, url, page));
+    await page.getByTestId('kUnlock').waitFor({ timeout: 60_000 });
+    await wire.quiet(1000, 60_000);
+    wire.reset();
+    const sentBefore = serverSent();
     await unlock(page);
     await freshStrip(page).waitFor({ timeout: 60_000 });
     await wire.quiet(3000, 180_000);
+    const sentDuring = serverSent() - sentBefore;
     const byPath = new Map<string, { n: number; bytes: number }>();
     for (const s of wire.seen) {
       const key = s.path.split('?')[0] ?? s.path;
@@ -150,7 +176,10 @@ async function main(): Promise<void> {
     }
     report('home load with copy refresh, one new delivery: requests', wire.seen.length, '');
     for (const [key, { n, bytes }] of [...byPath].sort()) report(`  ${key} (${n}×)`, bytes, 'B');
-    report('home load with copy refresh, one new delivery: wire bytes', wire.bytes, 'B');
+    const difference = wire.seen.filter((s) => /^farmer\/(milk|statement)/.test(s.path)).reduce((t, s) => t + s.bytes, 0);
+    report('copy by difference (milk + statement from the cut): wire bytes', difference, 'B');
+    report('home load with copy refresh, one new delivery: wire bytes (chromium)', wire.bytes, 'B');
+    report('home load with copy refresh, one new delivery: bytes the server sent', sentDuring, 'B');
 
     // Time to a fresh home on 2G, each after one new delivery.
     for (const kbit of [50, 128, 384]) {
