@@ -82,8 +82,8 @@ export class DulmoApi {
   private refreshing: Promise<boolean> | null = null;
   /** The stored copy, read once and kept. */
   private readonly copy: OfflineCopy;
-  /** The change stamp of the last stamp answer; null before one or after a failed check. */
-  private latestStamp: string | null = null;
+  /** The change stamp of the last stamp answer in its session; null before one or after a failed check. */
+  private lastStamp: { stamp: string; session: SessionTicket } | null = null;
   /** The stamp request under way, which a copy refresh joins instead of asking again. */
   private stampInFlight: Promise<string> | null = null;
 
@@ -296,9 +296,10 @@ export class DulmoApi {
    * the last stamp check saw. Reports are then cut from it without a request.
    */
   private async currentCopy(): Promise<StoredCopy | null> {
-    if (this.latestStamp === null) return null;
+    const stamp = this.knownStamp();
+    if (stamp === null) return null;
     const copy = await this.copy.read();
-    return copy !== null && copy.stamp === this.latestStamp ? copy : null;
+    return copy !== null && copy.stamp === stamp ? copy : null;
   }
 
   /** The copy's profile and summary, without asking the server; null when there is no copy. */
@@ -314,7 +315,7 @@ export class DulmoApi {
 
   /** The change stamp of the last stamp answer, or null after a failed check or before any. */
   knownStamp(): string | null {
-    return this.latestStamp;
+    return this.lastStamp?.session.isCurrent() ? this.lastStamp.stamp : null;
   }
 
   /** Report records cut from the copy alone, for showing it while the server is slow to answer. */
@@ -462,13 +463,15 @@ export class DulmoApi {
 
   /** The server's change stamp; remembered, so that reports know whether the copy is current. */
   stamp(): Promise<string> {
+    const ticket = this.session.ticket();
     const asking = this._send('GET', 'farmer/stamp').then(
       (answer) => {
-        this.latestStamp = textForm(answer.stamp);
-        return this.latestStamp;
+        const stamp = textForm(answer.stamp);
+        this.lastStamp = { stamp, session: ticket };
+        return stamp;
       },
       (e: unknown) => {
-        this.latestStamp = null;
+        this.lastStamp = null;
         throw e;
       },
     );

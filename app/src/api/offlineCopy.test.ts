@@ -4,6 +4,8 @@ import type { MilkRecord, MilkRow, Statement, StatementRow } from './records';
 import { FetchHttpClient } from '../platform/fetchHttpClient';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
+import { OfflineCopy, type StoredCopy } from './offlineCopy';
+import { SessionGeneration } from './sessionGeneration';
 import { apiOn } from './testing/apiOn';
 import { refusedBase, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from './testing/scriptedServer';
 import { completeCopy, storedCopy } from './testing/storedCopy';
@@ -289,6 +291,35 @@ describe('server first, offline copy second', () => {
       expect(seen).toEqual([{ name: 'Ram (copy)', company: { name: 'Samiti' } }, { balancePaise: 1, since: {}, sinceRows: [] }, DulmoApi.milkFrom(copiedMilk, '2000-01-01', '2026-03-31'), new Date('2026-03-20T04:30:00.000Z')]);
     });
   });
+});
+
+test('two replacements at once go one after the other, and a copy of an earlier moment never replaces a later one', async () => {
+  const storage = new CountingStorage({});
+  // Each write takes a moment, so two replacements would interleave if let.
+  const slow = {
+    read: (k: string) => storage.read(k),
+    delete: (k: string) => storage.delete(k),
+    write: async (k: string, v: string) => {
+      await new Promise((r) => setTimeout(r, 1));
+      return storage.write(k, v);
+    },
+  };
+  const kv = new SecureKv(slow);
+  const copy = new OfflineCopy(kv, new SessionGeneration(kv));
+  const taken = (name: string, balancePaise: number, at: Date): StoredCopy => ({
+    me: { name, company: { name: 'Samiti' } },
+    summary: { balancePaise, since: {}, sinceRows: [] },
+    milk: { from: '2000-01-01', to: '2026-03-21', rows: [] },
+    statement: { from: '2000-01-01', to: '2026-03-21', openingPaise: 0, closingPaise: 0, rows: [] },
+    at,
+    stamp: name,
+    wholeAt: at,
+  });
+  const ticket = new SessionGeneration(kv).ticket();
+  const results = await Promise.all([copy.replace(taken('later', 2, new Date(2026, 2, 21, 10)), ticket), copy.replace(taken('earlier', 1, new Date(2026, 2, 21, 9)), ticket)]);
+  expect(results).toEqual([true, false]);
+  const reread = new OfflineCopy(new SecureKv(new MemoryStorage(Object.fromEntries(storage.values))), new SessionGeneration(kv));
+  expect(await reread.read()).toMatchObject({ me: { name: 'later' }, summary: { balancePaise: 2 }, stamp: 'later' });
 });
 
 /** Memory storage that counts reads of the copy and can fail its n-th write. */

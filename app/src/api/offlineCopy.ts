@@ -81,6 +81,8 @@ function readMarker(text: string | null): Marker | null {
 export class OfflineCopy {
   /** The copy as read (or written) in a session; forgotten when that session ends. */
   private memory: { session: SessionTicket; copy: Promise<StoredCopy | null> } | null = null;
+  /** Replacements run one at a time: two at once would write into the same free generation. */
+  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly kv: SecureKv,
@@ -124,7 +126,16 @@ export class OfflineCopy {
    * complete generation stays what readers get. Resolves true when the new
    * copy is in place.
    */
-  async replace(next: StoredCopy, ticket: SessionTicket): Promise<boolean> {
+  replace(next: StoredCopy, ticket: SessionTicket): Promise<boolean> {
+    const done = this.writing.then(() => this.replaceNow(next, ticket));
+    this.writing = done.catch(() => undefined);
+    return done;
+  }
+
+  private async replaceNow(next: StoredCopy, ticket: SessionTicket): Promise<boolean> {
+    // A refresh that ends after a later one must not put older data back.
+    const held = this.memory?.session.isCurrent() ? await this.memory.copy : null;
+    if (held && held.at.getTime() > next.at.getTime()) return false;
     const current = readMarker(await this.kv.read(markerKey));
     const slot: Slot = current?.slot === 'a' ? 'b' : 'a';
     const texts: Record<RecordName, string> = {
