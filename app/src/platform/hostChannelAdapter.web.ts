@@ -15,9 +15,19 @@ export interface SimulatedInstaller {
   silent: boolean;
   readonly installed: { path: string; size: number; sha256: string }[];
   settingsOpened: number;
+  /** What the installer reports after each package handed over, as the Android host does; none by default. */
+  answer: { outcome: string; reason?: string } | null;
 }
 
-export const simulatedInstaller: SimulatedInstaller = { allowInstall: true, silent: false, installed: [], settingsOpened: 0 };
+export const simulatedInstaller: SimulatedInstaller = { allowInstall: true, silent: false, installed: [], settingsOpened: 0, answer: null };
+
+const outcomeListeners = new Set<(event: unknown) => void>();
+
+/** The simulated installer's reports, later than the hand-over as a real installer's are. */
+export function onSimulatedOutcome(listener: (event: unknown) => void): () => void {
+  outcomeListeners.add(listener);
+  return () => void outcomeListeners.delete(listener);
+}
 (globalThis as { dulmoInstaller?: SimulatedInstaller }).dulmoInstaller = simulatedInstaller;
 
 const cacheDir = '/browser/cache';
@@ -61,6 +71,8 @@ async function install(path: string): Promise<void> {
   if (size === null) throw new Error(`no package at ${path}`);
   const digest = bytesToHex(sha256.digest(await sharedFiles.readAll(path)));
   simulatedInstaller.installed.push({ path, size, sha256: digest });
+  const answer = simulatedInstaller.answer;
+  if (answer) setTimeout(() => outcomeListeners.forEach((listener) => listener(answer)), 0);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
