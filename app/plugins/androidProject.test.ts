@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fakeKeystore, packTemplate, prebuild, type Prebuilt } from './testing/prebuildProject';
+import { compilesAsGroovy, groovyCompiler, fakeKeystore, packTemplate, prebuild, type Prebuilt } from './testing/prebuildProject';
 
 // The generated Android project, as a society's technician would prebuild it.
 
@@ -90,6 +90,12 @@ test('without a keystore no release is signed with the debug key: the build refu
   expect(releaseType).toContain('signingConfig null');
   expect(releaseType).not.toContain('signingConfigs.debug');
   expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*Release[\s\S]*no keystore was named[\s\S]*throw new GradleException/);
+});
+
+// Gradle itself is not here; Groovy's compiler still reads the script as Gradle would parse it.
+// CI installs it (.ci/run); a machine without it skips this one check.
+(groovyCompiler() ? test : test.skip)('the build script with the signing lines and the refusal is well-formed Groovy', () => {
+  for (const project of [https, http]) expect(compilesAsGroovy(project.read('app/build.gradle'))).toBe('');
 });
 
 test('two processor families, R8 and resource shrinking, compressed native libraries', () => {

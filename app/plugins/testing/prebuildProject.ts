@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -63,4 +63,24 @@ export function fakeKeystore(dir: string): string {
   const file = path.join(dir, 'society.jks');
   writeFileSync(file, 'not a real key');
   return file;
+}
+
+/** The Groovy compiler on this machine, or null. */
+export function groovyCompiler(): string | null {
+  return existsSync('/usr/bin/groovyc') ? '/usr/bin/groovyc' : null;
+}
+
+/**
+ * Compiles a Gradle script with plain Groovy: nothing runs, but a syntax error
+ * fails. Gradle imports its API by itself; the one class the script names is
+ * stood in. Answers the compiler's errors, empty when there are none.
+ */
+export function compilesAsGroovy(script: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dulmo-groovy-'));
+  const file = path.join(dir, 'appBuild.groovy');
+  writeFileSync(file, 'class GradleException extends RuntimeException { GradleException(String m) { super(m) } }\n' + script);
+  const java = realpathSync('/usr/bin/java');
+  const env = { ...process.env, JAVA_HOME: process.env.JAVA_HOME ?? path.dirname(path.dirname(java)) };
+  const done = spawnSync(groovyCompiler() ?? 'groovyc', ['-d', path.join(dir, 'out'), file], { env, encoding: 'utf8' });
+  return done.status === 0 ? '' : `${done.stdout}${done.stderr}`.replace(/^WARNING.*\n/gm, '') || `groovyc exited ${done.status}`;
 }
