@@ -24,6 +24,10 @@ module.exports = {
       rootDir: require('path').join(__dirname, 'app'),
       testMatch: ['**/*.test.tsx', '**/*.rn.test.ts'],
       transformIgnorePatterns: [esmThrough],
+      // The app's own Babel config (the preset plus the test-only import() rewrite), as the preset would call it.
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./app/babel.config.js'), caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }],
+      },
       setupFiles: ['<rootDir>/jest/setup.ts'],
     },
   ],

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/index';
 import { chromiumArgs, findChromium } from '../e2e/browser';
+import { webBuildEnv } from '../scripts/webBuild.mjs';
 import { report } from './measure';
 
 const root = path.resolve(__dirname, '..');
@@ -36,7 +37,7 @@ function exportBuild(platform: 'web' | 'android'): string | undefined {
   mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
     cwd: appDir,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...(platform === 'web' ? webBuildEnv : {}), CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

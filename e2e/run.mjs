@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { webBuildEnv } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -15,7 +16,7 @@ function run(cmd, args, options = {}) {
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   console.log('Building the web app for the browser tests…');
-  const env = { ...process.env, EXPO_PUBLIC_LIVE_REFRESH_MS: process.env.EXPO_PUBLIC_LIVE_REFRESH_MS ?? '1500', CI: '1' };
+  const env = { ...process.env, ...webBuildEnv, EXPO_PUBLIC_LIVE_REFRESH_MS: process.env.EXPO_PUBLIC_LIVE_REFRESH_MS ?? '1500', CI: '1' };
   // --clear: the bundler's cache does not notice a changed build-time setting, so a
   // build made by `npm start` would otherwise leave the 30 s period in place.
   const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];

@@ -4,6 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { webBuildEnv } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -13,7 +14,7 @@ console.log('Building the web app…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1' },
+  env: { ...process.env, ...webBuildEnv, CI: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -10,6 +10,8 @@ import { FakeNetworkInfo } from './platform/testing/fakeNetworkInfo';
 import { unavailablePushService } from './platform/unavailablePushService';
 import { FirebasePush } from './push/firebasePush';
 import { setPin } from './store/pin';
+// The root loads the home pages on demand; loaded here first, their one-time module set-up is not timed inside a test.
+import './home/homeNavigation';
 
 beforeEach(() => langNotifier.set('hi'));
 

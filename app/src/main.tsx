@@ -1,11 +1,9 @@
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DulmoApi } from './api/dulmoApi';
-import { HomeNavigation } from './home/homeNavigation';
 import { liveRefreshMs } from './live/liveSync';
 import { AndroidPlatform } from './platform/androidPlatform';
 import { builtInServer } from './platform/builtInServerAdapter';
@@ -33,8 +31,11 @@ import { paperSettings } from './ui/icons/GlyphIcon';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
 
-// The toolkit's own texts (date picker) stay in US English; the app's texts go through tr.
-registerTranslation('en', datePickerEnglish);
+// The home pages (reports, menu, date picker, navigation) are a second download
+// in the browser: the sign-in shows before they arrive, and they are fetched as
+// soon as the first screen is up, while the member types.
+const loadHome = () => import('./home/homeNavigation');
+const HomeNavigation = lazy(() => loadHome().then((module) => ({ default: module.HomeNavigation })));
 
 /** The top-level phases, in order. */
 export const _phases = ['loading', 'login', 'pin', 'home'] as const;
@@ -106,6 +107,8 @@ export function DulmoApp({ api, now, platform, interval, push, network, speech, 
     let mounted = true;
     void _start(api).then((next) => {
       if (mounted) _go(next);
+      // The phone has every page in its one bundle; a browser fetches them now.
+      if (Platform.OS === 'web') void loadHome();
     });
     return () => {
       mounted = false;
@@ -142,20 +145,28 @@ function AppFrame({ phase, api, home, go }: FrameProps) {
   );
 }
 
+function Spinner() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" testID="kLoading" />
+    </View>
+  );
+}
+
 function PhaseScreen({ phase, api, home, go }: FrameProps) {
   switch (phase) {
     case 'loading':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" testID="kLoading" />
-        </View>
-      );
+      return <Spinner />;
     case 'login':
       return <LoginScreen api={api} onSignedIn={() => go('home')} />;
     case 'pin':
       return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
     case 'home':
-      return <HomeNavigation api={api} onLogout={() => go('login')} {...home} />;
+      return (
+        <Suspense fallback={<Spinner />}>
+          <HomeNavigation api={api} onLogout={() => go('login')} {...home} />
+        </Suspense>
+      );
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
 import { creditGreen, debitRed } from '../fmt';
 import { tr } from '../lang/translate';
 import { applyDates, pastChoices, pickerBounds, pickerOpening, presetChoices, type HisabPeriod, type RangeChoice } from '../reports/rangeChoices';
@@ -9,6 +9,9 @@ import { DateField } from './DateField';
 import { dmyDash } from './dateEntry';
 import type { DateRange } from './dateRange';
 import { touchTarget } from './touchTarget';
+
+// The date picker's own texts stay in US English; the app's texts go through tr.
+registerTranslation('en', datePickerEnglish);
 
 export interface RangeBarProps {
   range: DateRange;
