@@ -10,6 +10,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { transformSync } from '@babel/core';
 import { milk } from '../server/src/ledger/milk';
+import { profile } from '../server/src/ledger/profile';
+import { summary } from '../server/src/ledger/summary';
 import { statement } from '../server/src/ledger/statement';
 import { demoSociety } from './demoSociety';
 import { report } from './measure';
@@ -79,11 +81,13 @@ async function main(): Promise<void> {
   const from = '2000-01-01';
   const statementText = JSON.stringify(statement(ctx.db, memberId, from, today));
   const milkText = JSON.stringify(milk(ctx.db, memberId, from, today));
+  const me = JSON.stringify(profile(ctx.db, memberId));
+  const summaryText = JSON.stringify(summary(ctx.db, memberId));
   await close();
 
   const script = path.join(cacheDir, 'hermes-workload.js');
   mkdirSync(cacheDir, { recursive: true });
-  writeFileSync(script, await workloadScript({ statement: statementText, milk: milkText, from, to: today }));
+  writeFileSync(script, await workloadScript({ statement: statementText, milk: milkText, me, summary: summaryText, from, to: today }));
   report('statement in the copy', Buffer.byteLength(statementText) / 1024, 'KiB');
   report('milk record in the copy', Buffer.byteLength(milkText) / 1024, 'KiB');
 
@@ -99,16 +103,16 @@ async function main(): Promise<void> {
     console.log(`${name.padEnd(52)}${cells}${((hermes.get(name) ?? NaN) / (node.get(name) ?? NaN)).toFixed(1).padStart(14)}`);
   }
 
-  // The targets, in the Hermes VM.
+  // The targets, in the Hermes VM. A first open reads the whole copy, so its parse is of both large records.
   const h = (name: string) => hermes.get(name) ?? NaN;
-  const parseBoth = h('parse statement') + h('parse milk');
+  const parse = h('parse statement') + h('parse milk');
   console.log('');
-  report('passbook, first open / parse (decoded in JS)', h('first open passbook') / parseBoth, 'x', 2);
-  report('passbook, first open / parse (decoded natively)', h('first open passbook, text from a native decoder') / parseBoth, 'x', 2);
-  report('milk report, first open / parse (decoded in JS)', h('first open milk report') / h('parse milk'), 'x', 2);
-  report('milk report, first open / parse (decoded natively)', h('first open milk report, text from a native decoder') / h('parse milk'), 'x', 2);
-  report('passbook, repeat open from the kept copy', h('cut + build + draw passbook'), 'ms');
-  report('milk report, repeat open from the kept copy', h('cut + build + draw milk report'), 'ms');
+  report('passbook, first open / parse (text decoded natively)', h('first open passbook') / parse, 'x', 2);
+  report('passbook, first open / parse (decoded in JS)', h('first open passbook, decoded in JS') / parse, 'x', 2);
+  report('milk report, first open / parse (text decoded natively)', h('first open milk report') / parse, 'x', 2);
+  report('milk report, first open / parse (decoded in JS)', h('first open milk report, decoded in JS') / parse, 'x', 2);
+  report('passbook, repeat open', h('repeat open passbook'), 'ms');
+  report('milk report, repeat open', h('repeat open milk report'), 'ms');
   report('PIN hash in JS, 20000 rounds', h('PIN hash, 20000 rounds'), 'ms');
 }
 

@@ -2,7 +2,6 @@
 // digest is native; a JS engine on a cheap phone is several times slower than
 // this desktop Node figure, which is why the device adapter does not use it.
 import { _hash } from '../app/src/store/pin';
-import { sha256 } from '../app/src/platform/sha256Adapter';
 import { medianMs, report } from './measure';
 
-report('PIN hash, 20000 rounds, JS SHA-256 (median of 5)', medianMs(5, () => _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234', sha256)), 'ms');
+report('PIN hash, 20000 rounds, JS SHA-256 (median of 5)', medianMs(5, () => void _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234')), 'ms');

@@ -3,18 +3,22 @@
 // Hermes VM, in Node and in Node without its JIT; it prints one JSON line per
 // figure. The records come in as `benchInput` (prepended by the runner).
 import './prelude';
+import { OfflineCopy, type StoredCopy } from '../../app/src/api/offlineCopy';
 import { milkFrom, statementFrom } from '../../app/src/api/offlineSlices';
-import type { MilkRecord, Statement } from '../../app/src/api/records';
+import { isMilkRecord, isStatement } from '../../app/src/api/recordChecks';
+import type { MilkRecord, Profile, Statement, Summary } from '../../app/src/api/records';
+import { SessionGeneration } from '../../app/src/api/sessionGeneration';
+import { MemoryStorage } from '../../app/src/platform/memoryStorage';
 import { decodeUtf8Strictly } from '../../app/src/platform/strictUtf8';
-import { sha256 } from '../../app/src/platform/sha256Adapter';
 import { _passbookData, passbook } from '../../app/src/reports/passbook';
 import { milkPeriodView, milkReport } from '../../app/src/reports/milkReport';
 import { checkpointCard, entryCard } from '../../app/src/reports/entryCard';
 import type { ReportItem } from '../../app/src/reports/items';
 import { _hash } from '../../app/src/store/pin';
+import { SecureKv } from '../../app/src/store/secureKv';
 import { utf8Bytes } from './utf8Bytes';
 
-declare const benchInput: { statement: string; milk: string; from: string; to: string };
+declare const benchInput: { statement: string; milk: string; me: string; summary: string; from: string; to: string };
 declare const print: ((line: string) => void) | undefined;
 
 const say = typeof print === 'function' ? print : (line: string) => console.log(line);
@@ -49,49 +53,69 @@ async function timed(fn: () => unknown): Promise<number> {
   return (Date.now() - start) / runs;
 }
 
+/** The stored copy of the member, as the app itself writes it into a phone's store (here in memory). */
+async function storedCopy(): Promise<SecureKv> {
+  const kv = new SecureKv(new MemoryStorage());
+  const at = new Date(`${benchInput.to}T12:00:00Z`);
+  const copy: StoredCopy = {
+    me: JSON.parse(benchInput.me) as Profile,
+    summary: JSON.parse(benchInput.summary) as Summary,
+    statement: JSON.parse(benchInput.statement) as Statement,
+    milk: JSON.parse(benchInput.milk) as MilkRecord,
+    at,
+    stamp: 'bench',
+    wholeAt: at,
+  };
+  const sessions = new SessionGeneration(kv);
+  if (!(await new OfflineCopy(kv, sessions).replace(copy, sessions.ticket()))) throw new Error('the copy was not stored');
+  return kv;
+}
+
 async function main(): Promise<void> {
   const { from, to } = benchInput;
   const statementBytes = utf8Bytes(benchInput.statement);
   const milkBytes = utf8Bytes(benchInput.milk);
-
   const parsedStatement = JSON.parse(benchInput.statement) as Statement;
   const parsedMilk = JSON.parse(benchInput.milk) as MilkRecord;
-  const source = (statement: Statement, milk: MilkRecord) => ({
-    statement: async (f: string, t: string) => statementFrom(statement, f, t),
-    milk: async (f: string, t: string) => milkFrom(milk, f, t),
-  });
-  const openPassbook = async (statement: Statement, milk: MilkRecord) =>
-    draw(passbook(await _passbookData(source(statement, milk), from, to)));
-  const openMilk = (milk: MilkRecord) => draw(milkReport(milkFrom(milk, from, to)));
+  const kv = await storedCopy();
+
+  // A report reads its range through the offline copy, as the screens do with the server away.
+  const openPassbook = async (copy: OfflineCopy) => {
+    const record = await _passbookData({ statement: async (f, t) => (await copy.statement(f, t))!, milk: async (f, t) => (await copy.milk(f, t))! }, from, to);
+    return draw(passbook(record));
+  };
+  const openMilk = async (copy: OfflineCopy) => draw(milkReport((await copy.milk(from, to))!));
+  const freshCopy = () => new OfflineCopy(kv, new SessionGeneration(kv));
 
   emit('decode statement', await timed(() => decode(statementBytes)));
   emit('decode milk', await timed(() => decode(milkBytes)));
   emit('parse statement', await timed(() => JSON.parse(benchInput.statement)));
   emit('parse milk', await timed(() => JSON.parse(benchInput.milk)));
+  emit('check statement + milk', await timed(() => isStatement(parsedStatement) && isMilkRecord(parsedMilk)));
+  emit('cut statement + milk', await timed(() => [statementFrom(parsedStatement, from, to), milkFrom(parsedMilk, from, to)]));
   const cutStatement = statementFrom(parsedStatement, from, to);
   const cutMilk = milkFrom(parsedMilk, from, to);
-  emit('cut statement + milk', await timed(() => [statementFrom(parsedStatement, from, to), milkFrom(parsedMilk, from, to)]));
-  emit('build passbook (cut given)', await timed(async () => passbook(await _passbookData(source(cutStatement, cutMilk), from, to))));
+  const given = { statement: async () => cutStatement, milk: async () => cutMilk };
+  emit('build passbook (cut given)', await timed(async () => passbook(await _passbookData(given, from, to))));
   emit('build milk report (cut given)', await timed(() => milkReport(cutMilk)));
-  emit('cut + build + draw passbook', await timed(() => openPassbook(parsedStatement, parsedMilk)));
-  emit('cut + build + draw milk report', await timed(() => openMilk(parsedMilk)));
-  emit(
-    'first open passbook',
-    await timed(() =>
-      openPassbook(JSON.parse(decode(statementBytes)) as Statement, JSON.parse(decode(milkBytes)) as MilkRecord),
-    ),
-  );
-  emit('first open milk report', await timed(() => openMilk(JSON.parse(decode(milkBytes)) as MilkRecord)));
-  // Decoded natively, the VM is handed the text: parse, cut, build and draw are left.
-  emit(
-    'first open passbook, text from a native decoder',
-    await timed(() => openPassbook(JSON.parse(benchInput.statement) as Statement, JSON.parse(benchInput.milk) as MilkRecord)),
-  );
-  emit('first open milk report, text from a native decoder', await timed(() => openMilk(JSON.parse(benchInput.milk) as MilkRecord)));
 
+  // First open: a new copy object reads the whole stored copy (text from the store: decoded natively).
+  emit('first open passbook', await timed(() => openPassbook(freshCopy())));
+  emit('first open milk report', await timed(() => openMilk(freshCopy())));
+  // The same with the two large records decoded from UTF-8 in JavaScript first.
+  emit('first open passbook, decoded in JS', await timed(() => [decode(statementBytes), decode(milkBytes), openPassbook(freshCopy())][2]));
+  emit('first open milk report, decoded in JS', await timed(() => [decode(statementBytes), decode(milkBytes), openMilk(freshCopy())][2]));
+  // Repeat open: the copy object already holds the parsed copy.
+  const kept = freshCopy();
+  await openPassbook(kept);
+  emit('repeat open passbook', await timed(() => openPassbook(kept)));
+  emit('repeat open milk report', await timed(() => openMilk(kept)));
+
+  // The web's PIN hash (JavaScript rounds); the phone runs its rounds natively.
   const start = Date.now();
-  _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234', sha256);
+  const digest = await _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234');
   emit('PIN hash, 20000 rounds', Date.now() - start);
+  if (digest !== 'Ew71bnHLuuoPAqgt2du4elz2E1WUshyERMbJqYJj+yc=') say(JSON.stringify({ error: `PIN hash gave ${digest}` }));
 }
 
 main().catch((error: unknown) => say(JSON.stringify({ error: String(error instanceof Error ? error.stack : error) })));
