@@ -30,6 +30,14 @@ journey('the side menu: my and the society\'s details, the language, a password 
   await page.getByTestId('kMenu').getByText(/^कोड 117\s+•\s+रामपुरा दुग्ध उत्पादक सहकारी समिति लि\.$/).waitFor();
   await sys.shot(page, 'menu-open');
 
+  // Escape closes the menu as the phone's back button does; so does the dimmed screen beside it.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('kMenu').waitFor({ state: 'detached' });
+  await openMenu(page);
+  await page.getByTestId('drawerScrim').click({ position: { x: 380, y: 450 } });
+  await page.getByTestId('kMenu').waitFor({ state: 'detached' });
+  await openMenu(page);
+
   // My details, with the banner of how long the member has been with the society.
   await page.getByTestId('kMenuMe').click();
   await page.getByText('👤 मेरी जानकारी').waitFor();
