@@ -10,11 +10,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/index';
 import { chromiumArgs, findChromium } from '../e2e/browser';
-import { webBuildEnv } from '../scripts/webBuild.mjs';
+import { precompress, webBuildEnv } from '../scripts/webBuild.mjs';
 import { report } from './measure';
 
 const root = path.resolve(__dirname, '..');
@@ -44,15 +44,18 @@ function exportBuild(platform: 'web' | 'android'): string | undefined {
     console.log(`expo export --platform ${platform} failed:\n${result.stdout}\n${result.stderr}`);
     return undefined;
   }
+  if (platform === 'web') precompress(out);
   return out;
 }
 
-function sizes(label: string, files: string[]): number {
+function sizes(label: string, files: string[]): { gz: number; br: number } {
   const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
   const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
+  const br = files.reduce((sum, f) => sum + brotliCompressSync(readFileSync(f)).length, 0);
   report(`${label}: ${files.length} files, raw`, raw / 1024, 'KiB');
   report(`${label}: gzip`, gz / 1024, 'KiB');
-  return gz;
+  report(`${label}: brotli`, br / 1024, 'KiB');
+  return { gz, br };
 }
 
 /** Opens the app in a fresh browser over the slow link; time until the login button shows, and the bytes on the wire. */
@@ -104,7 +107,8 @@ async function main(): Promise<void> {
     const files = walk(webDir);
     const js = sizes('web JavaScript', files.filter((f) => f.endsWith('.js')));
     const fonts = sizes('web fonts', files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f)));
-    report('web first visit, JavaScript + fonts, gzip', (js + fonts) / 1024, 'KiB');
+    report('web first visit, JavaScript + fonts, gzip', (js.gz + fonts.gz) / 1024, 'KiB');
+    report('web first visit, JavaScript + fonts, brotli (as served)', (js.br + fonts.br) / 1024, 'KiB');
     await firstVisit(webDir);
   }
   if (process.env.BENCH_SKIP_ANDROID === '1') return;

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { webBuildEnv } from '../scripts/webBuild.mjs';
+import { precompress, webBuildEnv } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -24,6 +24,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('0 passed, 1 failed');
     process.exit(1);
   }
+  precompress(path.join(root, 'app', 'dist'));
 }
 
 const only = process.argv.slice(2);

@@ -4,7 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { webBuildEnv } from './webBuild.mjs';
+import { precompress, webBuildEnv } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -17,6 +17,7 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
   env: { ...process.env, ...webBuildEnv, CI: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+precompress(path.join(appDir, 'dist'));
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts')], {
   cwd: root,

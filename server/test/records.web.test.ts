@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { msg } from '../src/http/messages';
 
 // The static-file plugin is ESM inside; the server runs in its own Node
@@ -18,6 +19,9 @@ beforeAll(async () => {
   mkdirSync(path.join(web, 'assets'), { recursive: true });
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  // A build's brotli twin, told apart from its file by its content.
+  writeFileSync(path.join(web, 'assets', 'twin.js'), 'console.log("plain")');
+  writeFileSync(path.join(web, 'assets', 'twin.js.br'), brotliCompressSync('console.log("twin")'));
   const script = path.join(dir, 'run.ts');
   writeFileSync(
     script,
@@ -51,6 +55,15 @@ test.each([
   expect(r.status).toBe(status);
   expect(r.headers.get('content-type')).toContain(type);
   expect(await r.text()).toBe(body);
+});
+
+test('a file with a brotli twin is answered with the twin as it is, to a client that takes brotli', async () => {
+  const r = await fetch(base + '/assets/twin.js', { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(r.headers.get('content-encoding')).toBe('br');
+  expect(r.headers.get('content-type')).toContain('javascript');
+  expect(await r.text()).toBe('console.log("twin")');
+  const plain = await fetch(base + '/assets/twin.js', { headers: { 'accept-encoding': 'identity' } });
+  expect(await plain.text()).toBe('console.log("plain")');
 });
 
 test.each(['/v1/farmer/nothing', '/v1', '/admin/nothing-here'])('%s never falls back to the app', async (url) => {

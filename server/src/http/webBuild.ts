@@ -20,7 +20,8 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string | un
   if (hasWeb) {
     // Loaded only when there is a build to serve.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+    // A build may carry .br/.gz twins of its files (made once, at the strongest setting): served as they are.
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
   }
   app.setNotFoundHandler((request, reply) => {
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
