@@ -33,28 +33,24 @@ function buildWeb(): void {
 
 /** Every /v1/ request of a page, with its bytes on the wire once it has ended. */
 class Wire {
-  readonly seen: { id: string; path: string; bytes: number; done: boolean }[] = [];
+  readonly seen: { id: string; path: string; done: boolean }[] = [];
   private lastActivity = Date.now();
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       const url = new URL(e.request.url);
       if (!url.pathname.startsWith('/v1/')) return;
-      this.seen.push({ id: e.requestId, path: url.pathname.slice(4), bytes: 0, done: false });
+      this.seen.push({ id: e.requestId, path: url.pathname.slice(4), done: false });
       this.lastActivity = Date.now();
     });
-    const end = (id: string, bytes: number) => {
+    const end = (id: string) => {
       const r = this.seen.find((s) => s.id === id);
       if (!r) return;
-      r.bytes = bytes;
       r.done = true;
       this.lastActivity = Date.now();
     };
-    // What arrived of a request that failed still crossed the wire.
-    const received = new Map<string, number>();
-    cdp.on('Network.dataReceived', (e) => received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength));
-    cdp.on('Network.loadingFinished', (e) => end(e.requestId, e.encodedDataLength));
-    // Chromium reports some answers read to their end through a stream reader as aborted.
-    cdp.on('Network.loadingFailed', (e) => end(e.requestId, received.get(e.requestId) ?? 0));
+    cdp.on('Network.loadingFinished', (e) => end(e.requestId));
+    // Chromium calls some answers aborted that a stream reader read to their end; the server tells what went.
+    cdp.on('Network.loadingFailed', (e) => end(e.requestId));
   }
   reset(): void {
     this.seen.length = 0;
@@ -68,9 +64,6 @@ class Wire {
       if (Date.now() - start > capMs) return false;
       await new Promise((r) => setTimeout(r, 100));
     }
-  }
-  get bytes(): number {
-    return this.seen.reduce((t, s) => t + s.bytes, 0);
   }
 }
 
@@ -105,18 +98,22 @@ async function unlock(page: Page): Promise<number> {
   return start;
 }
 
-/** Bytes the server has written to all its connections so far: what went down the wire, headers included. */
-function sentBytes(server: RunningServer): () => number {
-  const closed = { bytes: 0 };
-  const open = new Set<import('node:net').Socket>();
-  server.app.server.on('connection', (socket: import('node:net').Socket) => {
-    open.add(socket);
-    socket.on('close', () => {
-      closed.bytes += socket.bytesWritten;
-      open.delete(socket);
-    });
+/**
+ * Every /v1/ answer as the server wrote it: path, bytes on its connection
+ * (headers and gzip body), and whether it was written to its end. A connection
+ * serves one answer at a time, so the connection's byte count tells each one.
+ */
+function serverAnswers(server: RunningServer) {
+  const answers: { path: string; bytes: number; whole: boolean }[] = [];
+  server.app.server.on('request', (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (!path.startsWith('/v1/')) return;
+    const start = req.socket.bytesWritten;
+    let whole = false;
+    res.on('finish', () => (whole = true));
+    res.on('close', () => answers.push({ path: path.slice(4), bytes: req.socket.bytesWritten - start, whole }));
   });
-  return () => closed.bytes + [...open].reduce((t, s) => t + s.bytesWritten, 0);
+  return answers;
 }
 
 const freshStrip = (page: Page) => page.getByTestId('kFresh').getByText(/^🟢/);
@@ -143,7 +140,9 @@ async function main(): Promise<void> {
   const memberId = server.ctx.db.prepare('SELECT id FROM members WHERE user_id = ?').pluck().get(decade.userId) as number;
   const url = server.url + '/';
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-  const serverSent = sentBytes(server);
+  const answers = serverAnswers(server);
+  const bytesOf = (list: { path: string; bytes: number }[], pattern = /./) => list.filter((a) => pattern.test(a.path)).reduce((t, a) => t + a.bytes, 0);
+  const copyRecords = /^farmer\/(milk|statement)/;
   let deliveries = 0;
   try {
     // The phone of the member signs in once and takes its first copy.
@@ -154,8 +153,7 @@ async function main(): Promise<void> {
     await signIn(page, decade.userId, decade.password);
     clearInterval(approve);
     await wire.quiet(3000, 180_000);
-    const wholeCopy = wire.seen.filter((s) => /^farmer\/(milk|statement)/.test(s.path)).reduce((t, s) => t + s.bytes, 0);
-    report('whole copy (milk + statement since 2000) at sign-in: wire bytes', wholeCopy, 'B');
+    report('whole copy (milk + statement since 2000) at sign-in: wire bytes', bytesOf(answers, copyRecords), 'B');
 
     // One new delivery, then the member opens the app again: one home load with its copy refresh.
     oneDelivery(server, memberId, deliveries++);
@@ -163,23 +161,31 @@ async function main(): Promise<void> {
     await page.getByTestId('kUnlock').waitFor({ timeout: 60_000 });
     await wire.quiet(1000, 60_000);
     wire.reset();
-    const sentBefore = serverSent();
+    answers.length = 0;
     await unlock(page);
     await freshStrip(page).waitFor({ timeout: 60_000 });
     await wire.quiet(3000, 180_000);
-    const sentDuring = serverSent() - sentBefore;
     const byPath = new Map<string, { n: number; bytes: number }>();
-    for (const s of wire.seen) {
+    for (const s of answers) {
       const key = s.path.split('?')[0] ?? s.path;
       const entry = byPath.get(key) ?? { n: 0, bytes: 0 };
       byPath.set(key, { n: entry.n + 1, bytes: entry.bytes + s.bytes });
     }
     report('home load with copy refresh, one new delivery: requests', wire.seen.length, '');
     for (const [key, { n, bytes }] of [...byPath].sort()) report(`  ${key} (${n}×)`, bytes, 'B');
-    const difference = wire.seen.filter((s) => /^farmer\/(milk|statement)/.test(s.path)).reduce((t, s) => t + s.bytes, 0);
-    report('copy by difference (milk + statement from the cut): wire bytes', difference, 'B');
-    report('home load with copy refresh, one new delivery: wire bytes (chromium)', wire.bytes, 'B');
-    report('home load with copy refresh, one new delivery: bytes the server sent', sentDuring, 'B');
+    report('copy by difference (milk + statement from the cut): wire bytes', bytesOf(answers, copyRecords), 'B');
+    report('home load with copy refresh, one new delivery: wire bytes', bytesOf(answers), 'B');
+
+    // The home stays open; a delivery is seen by the live check (every 30 s), which reloads the home.
+    wire.reset();
+    answers.length = 0;
+    oneDelivery(server, memberId, deliveries++);
+    const reloadStart = Date.now();
+    while (!wire.seen.some((s) => s.path === 'farmer/summary') && Date.now() - reloadStart < 60_000) await new Promise((r) => setTimeout(r, 100));
+    await wire.quiet(3000, 60_000);
+    const reload = wire.seen.slice(wire.seen.findIndex((s) => s.path === 'farmer/stamp'));
+    report('reload after the live check saw a change: requests besides that check', reload.length - 1, '');
+    report('reload after the live check saw a change: wire bytes', bytesOf(answers), 'B');
 
     // Time to a fresh home on 2G, each after one new delivery.
     for (const kbit of [50, 128, 384]) {
@@ -190,6 +196,7 @@ async function main(): Promise<void> {
       const bytesPerSecond = (kbit * 1000) / 8;
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 800, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
       wire.reset();
+      answers.length = 0;
       const start = await unlock(page);
       await page.getByTestId('kBalance').waitFor({ timeout: 120_000 });
       const shown = Date.now() - start;
@@ -197,11 +204,11 @@ async function main(): Promise<void> {
       const fresh = Date.now() - start;
       const settled = await wire.quiet(3000, 150_000);
       const copyDone = Date.now() - start - 3000;
-      const failed = wire.seen.filter((s) => s.done && s.bytes === 0).length;
+      const failed = answers.filter((a) => !a.whole).length;
       report(`${kbit} kbit/s, 800 ms: home shown after PIN`, shown, 'ms');
       report(`${kbit} kbit/s, 800 ms: strip fresh after PIN`, fresh, 'ms');
       report(`${kbit} kbit/s, 800 ms: copy refresh ended after PIN${settled ? '' : ' (cut at 150 s)'}`, copyDone, 'ms');
-      report(`${kbit} kbit/s, 800 ms: requests (of them failed)`, wire.seen.length, `(${failed} failed)`);
+      report(`${kbit} kbit/s, 800 ms: requests (answers cut off)`, wire.seen.length, `(${failed} cut)`);
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await wire.quiet(1000, 150_000);
     }
