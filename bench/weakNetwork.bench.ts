@@ -21,13 +21,17 @@ const pin = '4826';
 
 function buildWeb(): void {
   if (process.env.BENCH_SKIP_BUILD === '1') return;
-  const env = { ...process.env, CI: '1' };
+  // A bundler cache of its own: a build made meanwhile with another live-refresh
+  // period (the browser tests use 1.5 s) must not leak its setting into this one.
+  const cache = mkdtempSync(path.join(tmpdir(), 'dulmo-bench-metro-'));
+  const env = { ...process.env, CI: '1', TMPDIR: cache };
   delete env.EXPO_PUBLIC_LIVE_REFRESH_MS;
   const status = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench', '--clear'], {
     cwd: path.join(root, 'app'),
     env,
     stdio: 'ignore',
   }).status;
+  rmSync(cache, { recursive: true, force: true });
   if (status !== 0) throw new Error('web export failed');
 }
 
@@ -186,6 +190,16 @@ async function main(): Promise<void> {
     const reload = wire.seen.slice(wire.seen.findIndex((s) => s.path === 'farmer/stamp'));
     report('reload after the live check saw a change: requests besides that check', reload.length - 1, '');
     report('reload after the live check saw a change: wire bytes', bytesOf(answers), 'B');
+
+    // A report opened while the stamp is as the copy's: cut from the copy at once.
+    await page.waitForTimeout(1000);
+    wire.reset();
+    const tap = Date.now();
+    await page.getByTestId('kTileMilk').click();
+    await page.getByTestId('reportList').waitFor({ timeout: 30_000 });
+    report('milk report with an unchanged stamp: list drawn after the tap', Date.now() - tap, 'ms');
+    report('milk report with an unchanged stamp: requests besides stamp checks', wire.seen.filter((s) => s.path !== 'farmer/stamp').length, '');
+    await page.getByTestId('reportBack').click();
 
     // Time to a fresh home on 2G, each after one new delivery.
     for (const kbit of [50, 128, 384]) {
