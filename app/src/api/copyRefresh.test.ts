@@ -120,7 +120,10 @@ async function homeLoad(api: DulmoApi, today: string) {
   await api.refreshCache(localNoon(today), { me, summary });
 }
 
-test.each([1, 2, 3, 4])('random days of writes, back-dated ones among them: every merged copy is the whole copy (seed %i)', async (seed) => {
+// COPY_SEEDS=n runs n sequences instead of the usual four.
+const seeds = Array.from({ length: Number(process.env.COPY_SEEDS) || 4 }, (_, i) => i + 1);
+
+test.each(seeds)('random days of writes, back-dated ones among them: every merged copy is the whole copy (seed %i)', async (seed) => {
   const pick = random(seed);
   const start = '2025-11-01';
   const { token, w, client, storage, api } = await member(start, 90, pick);
