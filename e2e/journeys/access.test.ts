@@ -188,6 +188,14 @@ async function walk(sys: System, log: AxeLog, lang: 'hi' | 'en') {
     await page.getByTestId('reportTitle').waitFor();
     await page.getByTestId('kRangeLabel').waitFor();
     await page.getByTestId('reportList').waitFor();
+    if (tile === 'kTileMilk') {
+      // A month of ten-day periods, so that the trend chart is on the screen too.
+      await page.getByTestId('kRange').click();
+      await page.getByTestId('kRangeLabel').waitFor();
+      await page.getByRole('button', { name: lang === 'en' ? 'Last month' : 'पिछला महीना' }).click();
+      await page.getByTestId('kTrend').waitFor();
+      await sys.shot(page, `access-${lang}-milk-month`);
+    }
     await log.check(page, `${lang} report ${tile}`, lang);
     if (tile === 'kTilePassbook') {
       await page.getByTestId('kRange').click();

@@ -3,7 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Statement } from '../../app/src/api/records';
+import type { MilkRecord, Statement } from '../../app/src/api/records';
+import { langNotifier } from '../../app/src/lang/lang';
+import { milkReport } from '../../app/src/reports/milkReport';
+import { trendSummary } from '../../app/src/reports/trendSeries';
+import { milk } from '../../server/src/ledger/milk';
 import { balanceWords } from '../../app/src/fmt/balanceWords';
 import { DateRange } from '../../app/src/ui/dateRange';
 import { statement } from '../../server/src/ledger/statement';
@@ -86,4 +90,21 @@ journey('a statement prints with the society, the member, the range, the totals 
   const slip = await page.evaluate(() => navigator.clipboard.readText());
   assert.match(slip, /^🥛 Milk slip\n.+\n.+, Code \d+\nDate: \d\d\/\d\d\/\d{4} (morning|evening)\nLitres: \d+\.\d\d\nFAT: [\d.-]+ {3}SNF: [\d.-]+\nRate: ₹[\d,.]+\nAmount: ₹[\d,.]+/u);
   await sys.shot(page, 'share-milk-en');
+
+  // Last month: the chart of its ten-day periods, cut from the same record, says what it shows.
+  await page.getByTestId('kRange').click();
+  await page.getByText('Last month', { exact: true }).click();
+  const month = DateRange.lastMonth(new Date());
+  // The texts as the English screen makes them.
+  langNotifier.set('en');
+  const label = month.label;
+  const items = milkReport(JSON.parse(JSON.stringify(milk(sys.ctx.db, member.id, month.fromIso, month.toIso))) as MilkRecord);
+  const trend = items.find((i) => i.kind === 'trend');
+  const summary = trend?.kind === 'trend' ? trendSummary(trend.points) : '';
+  langNotifier.set('hi');
+  assert.ok(trend?.kind === 'trend' && trend.points.length === 3, 'a month is three ten-day periods');
+  await page.getByTestId('kRangeLabel').getByText(label).waitFor();
+  await page.getByTestId('kTrendSummary').getByText(summary, { exact: true }).waitFor();
+  assert.equal(await page.locator('[role="img"][aria-label]').filter({ has: page.getByTestId('kTrend') }).count() + (await page.getByRole('img', { name: summary }).count()), 1, 'the chart is one image named by its summary');
+  await page.getByTestId('kTrend').screenshot({ path: path.join(artifactsDir, 'trend-chart-en.png') });
 });

@@ -246,6 +246,11 @@ export const translationRows: readonly TranslationRow[] = [
   ['पर्ची copy हो गई', 'Slip copied'],
   ['पर्ची नहीं भेजी जा सकी', 'Could not share the slip'],
   ['समिति को फ़ोन करें', 'Call the society'],
+  ['पिछले 10 दिन में {0} लीटर', 'Last 10 days: {0} litres'],
+  ['पहले से {0} % ज़्यादा', '{0} % more than before'],
+  ['पहले से {0} % कम', '{0} % less than before'],
+  ['पहले जितना', 'the same as before'],
+  ['हर 10 दिन का दूध (लीटर) और औसत फैट', 'Milk per 10 days (litres) and average FAT'],
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationRows);

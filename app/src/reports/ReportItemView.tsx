@@ -3,6 +3,7 @@ import { TotalBox } from '../fmt/TotalBox';
 import { EntryCard } from './EntryCard';
 import type { ReportItem } from './items';
 import { MilkPeriodCard } from './MilkPeriodCard';
+import { TrendChart } from './TrendChart';
 import { BalanceBox, CheckpointCard, PassbookTotalsCard } from './passbookViews';
 
 /** One renderer per kind of report item. */
@@ -20,6 +21,8 @@ export function ReportItemView({ item }: { item: ReportItem }) {
       return <CheckpointCard checkpoint={item.checkpoint} />;
     case 'passbookTotals':
       return <PassbookTotalsCard view={item.view} />;
+    case 'trend':
+      return <TrendChart points={item.points} />;
     case 'milkPeriod':
       return <MilkPeriodCard period={item.period} />;
   }

@@ -1,3 +1,4 @@
+import type { TrendPoint } from './trendSeries';
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
 
 /** One line of a totals box: texts already translated and formatted. */
@@ -68,7 +69,9 @@ export type ReportItem =
   | EntryItem
   | { readonly kind: 'checkpoint'; readonly checkpoint: Checkpoint }
   | { readonly kind: 'passbookTotals'; readonly view: PassbookTotalsView }
-  | { readonly kind: 'milkPeriod'; readonly period: MilkPeriod };
+  | { readonly kind: 'milkPeriod'; readonly period: MilkPeriod }
+  /** Litres and average FAT per ten-day period over the shown range, for the chart. */
+  | { readonly kind: 'trend'; readonly points: readonly TrendPoint[] };
 
 /** One transaction; in the passbook a milk row carries the delivery it was made of, when the milk record has it. */
 export interface EntryItem {

@@ -4,6 +4,7 @@ import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../home/records';
 import { tr, trf } from '../lang/translate';
+import { trendSeries } from './trendSeries';
 import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';
 
 /** Dark grey of the plain totals. */
@@ -137,6 +138,10 @@ export function milkReport(record: MilkRecord): ReportItem[] {
   const periods = periodsOf(Array.isArray(record.rows) ? record.rows : []);
   if (periods.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
   const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}) }];
+  // The chart is cut from the same periods: no other record, no other request.
+  const dayKey = (day: unknown) => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
+  const points = trendSeries(periods, dayKey(record.from), dayKey(record.to));
+  if (points.length >= 2) items.push({ kind: 'trend', points });
   for (const period of periods) items.push({ kind: 'milkPeriod', period });
   return items;
 }

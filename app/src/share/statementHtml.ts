@@ -4,6 +4,7 @@ import { tr, trf } from '../lang/translate';
 import { checkpointCard, entryCard } from '../reports/entryCard';
 import type { ReportItem } from '../reports/items';
 import { milkPeriodView } from '../reports/milkReport';
+import { trendSummary } from '../reports/trendSeries';
 
 /** What a printed statement carries besides the report's own items. */
 export interface StatementDocument {
@@ -70,6 +71,8 @@ function itemHtml(item: ReportItem): string {
         '</div>',
       ].join('');
     }
+    case 'trend':
+      return `<p class="muted">${e(trendSummary(item.points))}</p>`;
     case 'milkPeriod': {
       const view = milkPeriodView(item.period);
       const rows = view.lines.map((l) => cells('td', l.cells) + (l.scheme !== null ? `<tr><td colspan="6" class="muted">${e(l.scheme)}</td></tr>` : ''));

@@ -6,6 +6,7 @@ import { isEnglish } from '../lang/lang';
 import { tr, trf } from '../lang/translate';
 import { rowTitle, type EntryCardView } from '../reports/entryCard';
 import type { ReportItem } from '../reports/items';
+import { trendSummary } from '../reports/trendSeries';
 
 // What a screen reader or the speaker button says: whole sentences made of the
 // same records and texts as the screen, never the cells of a table one by one.
@@ -82,6 +83,9 @@ export function reportSpeech(title: string, range: string, items: readonly Repor
         break;
       case 'empty':
         said.push(item.message);
+        break;
+      case 'trend':
+        said.push(trendSummary(item.points));
         break;
       default:
         break;
