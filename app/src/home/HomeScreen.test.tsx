@@ -9,6 +9,7 @@ import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
 import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
+import { RecordingSpeech } from '../platform/testing/recordingSpeech';
 import { completeCopy, storedCopy } from '../api/testing/storedCopy';
 import { HomeScreen } from './HomeScreen';
 import { stripOnline } from './homeViews';
@@ -73,7 +74,7 @@ function onlineSociety(stored: Record<string, string> = {}) {
   };
 }
 
-async function showHome(api: ReturnType<typeof phoneWith>['api'], push?: FirebasePush) {
+async function showHome(api: ReturnType<typeof phoneWith>['api'], push?: FirebasePush, speech?: RecordingSpeech) {
   const lifecycle = new FakeLifecycle();
   const onLogout = jest.fn();
   const platform = new AndroidPlatform({ invoke: async () => null });
@@ -88,6 +89,7 @@ async function showHome(api: ReturnType<typeof phoneWith>['api'], push?: Firebas
         push={push ?? new FirebasePush(tokenService(Promise.resolve('')).service, platform)}
         network={new FakeNetworkInfo()}
         lifecycle={lifecycle}
+        {...(speech ? { speech } : {})}
       />
     </PaperProvider>,
   );
@@ -280,4 +282,22 @@ test('going away stops the live refresh and cancels a push subscription that arr
   await act(async () => token.resolve('tok-1'));
   await waitFor(() => expect(society.count('farmer/push-token')).toBe(1));
   expect(refreshListeners.size).toBe(0);
+});
+
+test('the balance card\'s speaker reads the balance shown and what it means', async () => {
+  const speech = new RecordingSpeech();
+  await showHome(onlineSociety().api, undefined, speech);
+  await waitFor(() => expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45'));
+  await fireEvent.press(screen.getByTestId('kSpeakBalance'));
+  expect(speech.said).toEqual([{ text: 'आपको समिति को देने हैं ₹123.45।', lang: 'hi-IN' }]);
+  await act(async () => speech.finish());
+});
+
+test('without a voice for the language the speaker says so and reads nothing', async () => {
+  const mute = new RecordingSpeech([]);
+  await showHome(onlineSociety().api, undefined, mute);
+  await waitFor(() => expect(screen.getByTestId('kSpeakBalance')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByTestId('kSpeakBalance')));
+  expect(mute.said).toEqual([]);
+  await waitFor(() => expect(screen.getByTestId('homeSnack')).toHaveTextContent(/^इस फ़ोन में हिंदी आवाज़ नहीं है/));
 });

@@ -188,7 +188,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
             <Header me={me} />
             <BalanceCard
               balancePaise={num(summary.balancePaise)}
-              speaker={speech ? <SpeakButton speech={speech} say={() => balanceSpeech(summary)} color="#FFFFFF" testID="kSpeakBalance" /> : null}
+              speaker={speech ? <SpeakButton speech={speech} say={() => balanceSpeech(summary)} color="#FFFFFF" testID="kSpeakBalance" onMessage={showSnack} /> : null}
             />
             <SinceCard card={_since(summary)} />
             <SinceDetailCard detail={_sinceDetail(sinceRowsOf(summary), hisabOf(summary))} />

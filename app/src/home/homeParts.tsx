@@ -27,8 +27,10 @@ export function BalanceCard({ balancePaise, speaker }: { balancePaise: number; s
   const view = balanceView(balancePaise);
   return (
     <View testID="kBalance" style={[styles.balance, { backgroundColor: view.background }]}>
-      {speaker}
-      <Text style={styles.white}>{view.title}</Text>
+      <View style={styles.titleRow}>
+        <Text style={[styles.white, styles.grow]}>{view.title}</Text>
+        {speaker}
+      </View>
       <Text testID="kBalanceAmount" style={[styles.white, styles.amount]}>
         {view.amount}
       </Text>
@@ -59,6 +61,7 @@ export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: 'bold' },
   grey: { color: mutedGrey },
   white: { color: '#FFFFFF' },

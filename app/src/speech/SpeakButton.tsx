@@ -12,7 +12,20 @@ export const noVoiceText = 'इस फ़ोन में हिंदी आव
  * The speaker: a tap reads the text (made at the tap, of what the screen shows
  * then) in the chosen language, a second tap stops it. Leaving the screen stops it too.
  */
-export function SpeakButton({ speech, say, color, testID }: { speech: Speech; say: () => string; color: string; testID: string }) {
+export function SpeakButton({
+  speech,
+  say,
+  color,
+  testID,
+  onMessage,
+}: {
+  speech: Speech;
+  say: () => string;
+  color: string;
+  testID: string;
+  /** Where the "no voice" message goes; without it, it shows beside the button. */
+  onMessage?: (message: string) => void;
+}) {
   const [speaking, setSpeaking] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const speakingRef = useRef(false);
@@ -34,7 +47,9 @@ export function SpeakButton({ speech, say, color, testID }: { speech: Speech; sa
     const result = await speech.speak(say(), isEnglish() ? 'en-IN' : 'hi-IN');
     speakingRef.current = false;
     setSpeaking(false);
-    if (result === 'noVoice') setMessage(tr(noVoiceText));
+    if (result !== 'noVoice') return;
+    if (onMessage) onMessage(tr(noVoiceText));
+    else setMessage(tr(noVoiceText));
   };
 
   return (
