@@ -75,8 +75,8 @@ function itemHtml(item: ReportItem): string {
       return `<p class="muted">${e(trendSummary(item.points))}</p>`;
     case 'milkPeriod': {
       const view = milkPeriodView(item.period);
-      const rows = view.lines.map((l) => cells('td', l.cells) + (l.scheme !== null ? `<tr><td colspan="6" class="muted">${e(l.scheme)}</td></tr>` : ''));
-      return `<div class="entry"><div class="band"><b>${e(view.heading)}</b> <b class="right">${e(view.sums)}</b></div><table class="milk">${cells('th', view.header)}${rows.join('')}</table></div>`;
+      const rows = view.lines.map((l) => cells('td', l.cells) + (l.scheme !== null ? `<tr class="scheme"><td colspan="6">${e(l.scheme)}</td></tr>` : ''));
+      return `<div class="entry period"><div class="band"><b>${e(view.heading)}</b> <b class="right">${e(view.sums)}</b></div><table class="milk">${cells('th', view.header)}${rows.join('')}</table></div>`;
     }
   }
 }
@@ -87,6 +87,8 @@ body { font: 12px "Noto Sans", "Noto Sans Devanagari", sans-serif; color: #21212
 h1 { font-size: 18px; margin: 0 0 4px; }
 .meta { margin-bottom: 10px; }
 .entry, .box { border: 1px solid #bbb; border-radius: 6px; padding: 6px 8px; margin: 6px 0; break-inside: avoid; }
+/* A ten-day table runs over a page break line by line, rather than leaving the page before it empty. */
+.period { break-inside: auto; } tr { break-inside: avoid; } .band { break-after: avoid; }
 .head, .band, .box { display: flex; justify-content: space-between; gap: 8px; }
 .band { background: #E6F4EA; padding: 4px; }
 .right { text-align: right; }
@@ -97,6 +99,7 @@ table { width: 100%; border-collapse: collapse; }
 .milk td:first-child, .milk th:first-child, .items td:first-child, .items th:first-child { text-align: left; }
 .totals td { padding: 3px 0; } .num { text-align: right; }
 .sides td { vertical-align: top; width: 50%; }
+.milk .scheme td { text-align: right; color: #2E7D32; font-size: 10px; border-bottom: none; }
 `;
 
 /** The statement as a printable page in the chosen language: the same items and totals as the screen, numbered pages. */
