@@ -98,8 +98,6 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
       setSummary(account);
       live.freshness.set({ time: at, online: false });
     };
-    // Read (and kept) meanwhile, so that it is ready should the wait be long.
-    if (!shown.current) void api.copiedHome();
     try {
       const [profile, account] = await answerShowingCopy(Promise.all([api.me(), api.summary()]), copyAfterMs, () => api.copiedHome(), showCopy);
       if (!mounted.current) return;
