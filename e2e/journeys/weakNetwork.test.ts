@@ -58,7 +58,8 @@ journey('on a 2G link the ten-year member sees his copy at once, it refreshes by
   const start = Date.now();
   await page.getByTestId('kOpen').click();
   await page.getByTestId('kBalance').waitFor({ timeout: 4_000 });
-  assert.ok(Date.now() - start <= 4_000, 'the copy is on screen within 4 s');
+  const shownAfter = Date.now() - start;
+  assert.ok(shownAfter <= 4_000, `the copy is on screen within 4 s (${shownAfter} ms)`);
   await strip(page).getByText(/^🔴 सर्वर से ताज़ा: /).waitFor();
 
   // The answer comes after all: it replaces the copy and the strip turns fresh.

@@ -14,5 +14,9 @@ export const logoutTimeoutMs = 5_000;
 /** Version name of this build. */
 export const versionName = '1.6.9';
 
-/** How long a screen with an offline copy waits for the server before it shows the copy (and goes on waiting). */
-export const copyAfterMs = 3_000;
+/**
+ * How long a screen with an offline copy waits for the server before it shows
+ * the copy (and goes on waiting): a little under three seconds, so that with
+ * the PIN check and the first drawing before it the copy is up within four.
+ */
+export const copyAfterMs = 2_500;

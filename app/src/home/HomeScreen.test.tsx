@@ -11,6 +11,7 @@ import type { PushService } from '../platform/pushService';
 import { FirebasePush } from '../push/firebasePush';
 import { RecordingSpeech } from '../platform/testing/recordingSpeech';
 import { completeCopy, storedCopy } from '../api/testing/storedCopy';
+import { copyAfterMs } from '../api/defaults';
 import { HomeScreen } from './HomeScreen';
 import { stripOnline } from './homeViews';
 import { paperSettings } from '../ui/icons/GlyphIcon';
@@ -163,7 +164,7 @@ test('a link that never answers: the copy after a few seconds, marked offline; t
     const held = deferred<Reply>();
     society.society.on('farmer/summary', () => held.promise);
     await showHome(society.api);
-    await act(async () => jest.advanceTimersByTime(2900));
+    await act(async () => jest.advanceTimersByTime(copyAfterMs - 100));
     expect(screen.getByTestId('homeProgress')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(200));
     expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹5.00');

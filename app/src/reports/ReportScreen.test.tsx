@@ -1,6 +1,7 @@
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/apiError';
+import { copyAfterMs } from '../api/defaults';
 import type { Statement } from '../api/records';
 import { Observable } from '../core/observable';
 import { DateRange } from '../ui/dateRange';
@@ -102,7 +103,7 @@ test('a server silent for a few seconds: the copy fills the wait with its mark, 
     const copyLoad = jest.fn(async () => sale('2026-04-13'));
     const copyAt = new Date(2026, 3, 24, 18, 40, 0);
     await openReport(load, { load: copyLoad, at: async () => copyAt, served: async () => null });
-    await act(async () => jest.advanceTimersByTime(2900));
+    await act(async () => jest.advanceTimersByTime(copyAfterMs - 100));
     expect(screen.getByTestId('reportProgress')).toBeTruthy();
     expect(copyLoad).not.toHaveBeenCalled();
 
