@@ -207,9 +207,21 @@ async function walk(sys: System, log: AxeLog, lang: 'hi' | 'en') {
     await page.getByTestId('kBalance').waitFor();
   }
 
+  // Every report tile is announced as a button with its name.
+  for (const name of lang === 'en' ? ['Milk report', 'Passbook (full account)'] : ['दूध रिपोर्ट', 'पासबुक (पूरा खाता)']) {
+    assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `the tile "${name}" is a button`);
+  }
+
   await openMenu(page);
   await log.check(page, `${lang} side menu`, lang);
   await sys.shot(page, `access-${lang}-menu`);
+  // The language picker is a dialog of its own.
+  await page.getByTestId('kMenuLang').click();
+  await page.getByTestId('kLangPicker').waitFor();
+  await log.check(page, `${lang} language dialog`, lang);
+  await page.getByTestId(`kLang_${lang}`).click();
+  await page.getByTestId('kLangPicker').waitFor({ state: 'detached' });
+  await openMenu(page);
   await page.getByTestId('kMenuMe').click();
   await page.getByTestId('kInfo').waitFor();
   await log.check(page, `${lang} my details`, lang);

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { tr } from '../lang/translate';
 import { tiles, type Tile, type TileKey } from './homeViews';
@@ -14,15 +14,21 @@ export function ReportTiles({ onOpen }: { onOpen: (key: TileKey) => void }) {
           {row.map((tile) => (
             <Card
               key={tile.key}
-              testID={tile.key}
               mode="outlined"
-              onPress={() => onOpen(tile.key)}
               style={[styles.tile, { borderColor: tile.color, backgroundColor: tint(tile.color) }]}
             >
-              <View style={styles.face}>
+              {/* The tap target is announced as a button named by its label (the card's own press area is neither). */}
+              <Pressable
+                testID={tile.key}
+                accessibilityRole="button"
+                accessibilityLabel={tr(tile.label)}
+                android_ripple={{ color: tile.color + '33' }}
+                onPress={() => onOpen(tile.key)}
+                style={styles.face}
+              >
                 <Text style={styles.emoji}>{tile.emoji}</Text>
                 <Text style={[styles.label, { color: tile.color }]}>{tr(tile.label)}</Text>
-              </View>
+              </Pressable>
             </Card>
           ))}
         </View>
