@@ -55,6 +55,19 @@ describe('statementFrom', () => {
     expect(cut.rows[0]).toBe(all.rows[3]);
   });
 
+  test('date-ordered rows cut for every pair of days, reversed ones too, as a walk over all rows would', () => {
+    const days = ['2026-02-28', '2026-03-01', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-10', '2026-03-20', '2026-03-21'];
+    for (const from of days) {
+      for (const to of days) {
+        const before = allStatement.rows.filter((r) => r.date < from);
+        const kept = allStatement.rows.filter((r) => r.date >= from && r.date <= to);
+        const opening = before.length === 0 ? allStatement.openingPaise : before[before.length - 1]!.balancePaise;
+        const cut = DulmoApi.statementFrom(allStatement, from, to);
+        expect([from, to, cut.openingPaise, cut.closingPaise, cut.rows]).toEqual([from, to, opening, kept.length === 0 ? opening : kept[kept.length - 1]!.balancePaise, kept]);
+      }
+    }
+  });
+
   test('no checkpoints member gives an empty list', () => {
     expect(DulmoApi.statementFrom({ openingPaise: 1, closingPaise: 1, rows: [] }, '2026-01-01', '2026-01-31').checkpoints).toEqual([]);
   });
@@ -71,6 +84,12 @@ describe('milkFrom', () => {
     ['half rounds away from zero', [milkRow('2026-03-01', 1, 600), milkRow('2026-03-02', 1, 601)], 601],
   ])('average FAT: %s', (_name, rows, avg) => {
     expect(DulmoApi.milkFrom({ rows }, '2026-03-01', '2026-03-31').totals?.avgFatX100).toBe(avg);
+  });
+
+  test('rows out of date order or without a text date are still cut by their own dates', () => {
+    const rows = [milkRow('2026-03-05', 1000, 600), milkRow('2026-03-01', 2000, 600), { ...milkRow('x', 4000, 600), date: 20260303 as unknown as string }, milkRow('2026-03-12', 8000, 600)];
+    expect(DulmoApi.milkFrom({ rows }, '2026-03-01', '2026-03-10').rows).toEqual([rows[0], rows[1]]);
+    expect(DulmoApi.milkFrom({ rows: [rows[1]!, rows[0]!] }, '2026-03-10', '2026-03-01').rows).toEqual([]);
   });
 
   test('keeps rows from F to T inclusive and sums them as whole numbers; own totals are ignored', () => {

@@ -7,7 +7,16 @@ import type { MilkRecord, Profile, Statement, Summary } from './records';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isDay = (v: unknown): boolean => isText(v) && /^\d{4}-\d{2}-\d{2}$/.test(v);
+/** YYYY-MM-DD, by character codes: a pattern per row costs several times more on the phone's interpreter. */
+function isDay(v: unknown): boolean {
+  if (typeof v !== 'string' || v.length !== 10 || v.charCodeAt(4) !== 45 || v.charCodeAt(7) !== 45) return false;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const c = v.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 const absentOr = (v: unknown, check: (v: unknown) => boolean): boolean => v === undefined || v === null || check(v);
 const listOf = (v: unknown, check: (v: unknown) => boolean): boolean => Array.isArray(v) && v.every(check);
 
@@ -22,10 +31,6 @@ function isStatementRow(v: unknown, withBalance: boolean): boolean {
 
 function isCheckpoint(v: unknown): boolean {
   return isJsonMap(v) && isDay(v.date) && isNumber(v.balancePaise);
-}
-
-function isMilkRow(v: unknown): boolean {
-  return isJsonMap(v) && isDay(v.date) && isNumber(v.qtyMl) && isNumber(v.ratePaise) && isNumber(v.amountPaise);
 }
 
 export function isProfile(v: unknown): v is Profile {
@@ -43,16 +48,47 @@ export function isSummary(v: unknown): v is Summary {
   );
 }
 
+// The two large records are checked in one plain loop each: no callback per
+// row, as they hold ten years of rows and run on the phone's interpreter.
+
+// Each row's checks are written out: a date and money (statement) or litres, rate and amount (milk).
+
+const finite = Number.isFinite;
+
+function areStatementRows(rows: unknown): boolean {
+  if (!Array.isArray(rows)) return false;
+  for (let i = 0; i < rows.length; i++) {
+    const r: unknown = rows[i];
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) return false;
+    const { date, drPaise, crPaise, balancePaise } = r as Record<string, unknown>;
+    if (typeof drPaise !== 'number' || !finite(drPaise) || typeof crPaise !== 'number' || !finite(crPaise)) return false;
+    if (typeof balancePaise !== 'number' || !finite(balancePaise) || !isDay(date)) return false;
+  }
+  return true;
+}
+
+function areMilkRows(rows: unknown): boolean {
+  if (!Array.isArray(rows)) return false;
+  for (let i = 0; i < rows.length; i++) {
+    const r: unknown = rows[i];
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) return false;
+    const { date, qtyMl, ratePaise, amountPaise } = r as Record<string, unknown>;
+    if (typeof qtyMl !== 'number' || !finite(qtyMl) || typeof ratePaise !== 'number' || !finite(ratePaise)) return false;
+    if (typeof amountPaise !== 'number' || !finite(amountPaise) || !isDay(date)) return false;
+  }
+  return true;
+}
+
 export function isStatement(v: unknown): v is Statement {
   return (
     isJsonMap(v) &&
     isNumber(v.openingPaise) &&
     isNumber(v.closingPaise) &&
-    listOf(v.rows, (r) => isStatementRow(r, true)) &&
+    areStatementRows(v.rows) &&
     absentOr(v.checkpoints, (c) => listOf(c, isCheckpoint))
   );
 }
 
 export function isMilkRecord(v: unknown): v is MilkRecord {
-  return isJsonMap(v) && listOf(v.rows, isMilkRow) && absentOr(v.totals, isJsonMap);
+  return isJsonMap(v) && areMilkRows(v.rows) && absentOr(v.totals, isJsonMap);
 }
