@@ -48,10 +48,10 @@ export function isSummary(v: unknown): v is Summary {
   );
 }
 
-// The two large records are checked in one plain loop each: no callback per
-// row, as they hold ten years of rows and run on the phone's interpreter.
-
-// Each row's checks are written out: a date and money (statement) or litres, rate and amount (milk).
+// The two large records are checked in one plain loop each, every row's checks
+// written out (a date and money, or litres, rate and amount): no callback and
+// no looked-up member name per row, as they hold ten years of rows and run on
+// the phone's interpreter.
 
 const finite = Number.isFinite;
 
