@@ -31,6 +31,14 @@ async function fitsThePhone(page: Page, where: string): Promise<void> {
 
 const entries = (page: Page) => page.locator('#day ol.entries li');
 
+/** Fills the milk form's named fields (a field left out stays as it is), adds, and waits for the confirmation. */
+async function addDelivery(page: Page, fields: Record<string, string>): Promise<void> {
+  const form = page.locator('#milk-form');
+  for (const [name, value] of Object.entries(fields)) await form.locator(`input[name="${name}"]`).fill(value);
+  await form.getByRole('button', { name: /Add/ }).click();
+  await page.locator('.ok').filter({ hasText: 'Milk delivery added' }).waitFor();
+}
+
 journey("a secretary's evening milk on a phone: entries, a question for a second one, a reversal", async (sys) => {
   const page = await adminPage(sys);
   await fitsThePhone(page, 'administrator page');
@@ -44,13 +52,7 @@ journey("a secretary's evening milk on a phone: entries, a question for a second
   await form.locator('select[name="shift"]').selectOption('EVENING');
 
   // Geeta (code 131) is new: her first delivery, found by her code.
-  await form.locator('input[name="member"]').fill('131');
-  await form.locator('input[name="litres"]').fill('4.5');
-  await form.locator('input[name="fat"]').fill('6.5');
-  await form.locator('input[name="snf"]').fill('8.5');
-  await form.locator('input[name="rate"]').fill('45');
-  await form.getByRole('button', { name: /Add/ }).click();
-  await page.locator('.ok').filter({ hasText: 'Milk delivery added' }).waitFor();
+  await addDelivery(page, { member: '131', litres: '4.5', fat: '6.5', snf: '8.5', rate: '45' });
   // Back at the form for the next member, date and shift kept.
   assert.equal(await form.locator('input[name="date"]').inputValue(), today);
   assert.equal(await form.locator('select[name="shift"]').inputValue(), 'EVENING');
@@ -78,12 +80,7 @@ journey("a secretary's evening milk on a phone: entries, a question for a second
 
   // Her morning milk at the chart's rate: the rate is left empty.
   await form.locator('select[name="shift"]').selectOption('MORNING');
-  await form.locator('input[name="member"]').fill('131');
-  await form.locator('input[name="litres"]').fill('3');
-  await form.locator('input[name="fat"]').fill('6.5');
-  await form.locator('input[name="snf"]').fill('8.5');
-  await form.getByRole('button', { name: /Add/ }).click();
-  await page.locator('.ok').filter({ hasText: 'Milk delivery added' }).waitFor();
+  await addDelivery(page, { member: '131', litres: '3', fat: '6.5', snf: '8.5' });
   const chartRate = (demoRate(Number(today.slice(0, 4)), 650, 850) / 100).toFixed(2);
   await entries(page).filter({ hasText: 'सुबह' }).filter({ hasText: '131 गीता कुमारी' }).filter({ hasText: `₹${chartRate}/ली.` }).waitFor();
 
