@@ -1,13 +1,12 @@
-import { type AdminBrowser, adminPost, adminSignIn } from './adminClient';
-import { addMember, memberRows, type TestServer, testServer } from './helpers';
+import { type AdminBrowser, adminPost, adminServer } from './adminClient';
+import { addMember, memberRows, type TestServer } from './helpers';
 
 // Late in the evening of the 15th by the society's clock: the 16th is tomorrow.
 let s: TestServer;
 let admin: AdminBrowser;
 let member: number;
 beforeEach(async () => {
-  s = await testServer('2026-04-15T23:30:00');
-  admin = await adminSignIn(s);
+  ({ s, admin } = await adminServer('2026-04-15T23:30:00'));
   member = addMember(s.ctx, 'ramu01');
 });
 afterEach(() => s.close());

@@ -1,14 +1,13 @@
 import { createMember } from '../src/ledger/members';
 import { addMilkDelivery } from '../src/ledger/writes';
-import { type AdminBrowser, adminGet, adminPost, adminSignIn, type PageAnswer } from './adminClient';
-import { accessTokenFor, get, TEST_PASSWORD, type TestServer, testServer } from './helpers';
+import { type AdminBrowser, adminGet, adminPost, adminServer, type PageAnswer } from './adminClient';
+import { accessTokenFor, get, TEST_PASSWORD, type TestServer } from './helpers';
 
 let s: TestServer;
 let admin: AdminBrowser;
 let ramesh: number;
 beforeEach(async () => {
-  s = await testServer('2026-04-15T10:00:00');
-  admin = await adminSignIn(s);
+  ({ s, admin } = await adminServer());
   const add = (userId: string, name: string, code: string) =>
     createMember(s.ctx.db, { userId, password: TEST_PASSWORD, name, code }, s.ctx.now());
   ramesh = add('ramesh', 'रमेश कुमार', '101');

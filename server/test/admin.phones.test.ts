@@ -1,14 +1,13 @@
 import { allowPasswordChange } from '../src/admin';
 import { decideLogin } from '../src/auth';
-import { type AdminBrowser, adminGet, adminPost, adminSignIn } from './adminClient';
-import { addMember, get, send, TEST_PASSWORD, type TestServer, testServer } from './helpers';
+import { type AdminBrowser, adminGet, adminPost, adminServer } from './adminClient';
+import { addMember, get, send, TEST_PASSWORD, type TestServer } from './helpers';
 
 let s: TestServer;
 let admin: AdminBrowser;
 let member: number;
 beforeEach(async () => {
-  s = await testServer('2026-04-15T10:00:00');
-  admin = await adminSignIn(s);
+  ({ s, admin } = await adminServer());
   member = addMember(s.ctx, 'ramu01');
 });
 afterEach(() => s.close());

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import type { TestServer } from './helpers';
+import { testServer, type TestServer } from './helpers';
 
 // The administrator's browser over real HTTP: its cookie and the form token
 // of the last page it was shown.
@@ -54,6 +54,12 @@ export async function adminSignIn(s: TestServer, password = 'admin-test'): Promi
   const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1];
   if (!csrf) throw new Error('no form token on the page');
   return { cookie: res.cookie, csrf };
+}
+
+// A test server at the given moment with the administrator signed in.
+export async function adminServer(now = '2026-04-15T10:00:00'): Promise<{ s: TestServer; admin: AdminBrowser }> {
+  const s = await testServer(now);
+  return { s, admin: await adminSignIn(s) };
 }
 
 export function adminGet(s: TestServer, b: AdminBrowser, path: string): Promise<PageAnswer> {

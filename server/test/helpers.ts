@@ -4,6 +4,7 @@ import { decideLogin } from '../src/auth';
 import { buildApp, type BuildOptions } from '../src/app';
 import type { ServerConfig, ServerContext } from '../src/context';
 import { createMember } from '../src/ledger/members';
+import { seedDemo, type DemoLogins } from '../src/seed';
 
 export const TEST_PASSWORD = 'secret-123';
 
@@ -37,6 +38,12 @@ export async function testServer(
   const { app, ctx } = await buildApp(testConfig(overrides), { ...build, now: typeof now === 'string' ? () => at : now });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, ctx, url, close: () => app.close() };
+}
+
+// A test server over the seeded demo society, its clock at the given moment.
+export async function demoServer(now: string): Promise<{ s: TestServer; logins: DemoLogins }> {
+  const s = await testServer(now);
+  return { s, logins: seedDemo(s.ctx) };
 }
 
 export interface ClockedServer extends TestServer {

@@ -13,8 +13,8 @@ import { milk } from '../src/ledger/milk';
 import { statement } from '../src/ledger/statement';
 import { summary } from '../src/ledger/summary';
 import { Prng } from '../src/seed/prng';
-import { seedDemo, type DemoLogins } from '../src/seed';
-import { testServer, type TestServer } from './helpers';
+import type { DemoLogins } from '../src/seed';
+import { demoServer, type TestServer } from './helpers';
 
 const TODAY = '2026-04-15';
 const wire = <T>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
@@ -22,8 +22,7 @@ const wire = <T>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
 let s: TestServer;
 let logins: DemoLogins;
 beforeAll(async () => {
-  s = await testServer(`${TODAY}T10:00:00`);
-  logins = seedDemo(s.ctx);
+  ({ s, logins } = await demoServer(`${TODAY}T10:00:00`));
 });
 afterAll(() => s.close());
 

@@ -6,7 +6,7 @@ import { profile } from '../src/ledger/profile';
 import { statement } from '../src/ledger/statement';
 import { summary } from '../src/ledger/summary';
 import { seedDemo, type DemoLogins } from '../src/seed';
-import { send, testServer, type TestServer } from './helpers';
+import { demoServer, send, testServer, type TestServer } from './helpers';
 
 const TODAY = '2026-04-15';
 
@@ -25,8 +25,7 @@ function dump(ctx: ServerContext): unknown {
 let s: TestServer;
 let logins: DemoLogins;
 beforeAll(async () => {
-  s = await testServer(`${TODAY}T10:00:00`);
-  logins = seedDemo(s.ctx);
+  ({ s, logins } = await demoServer(`${TODAY}T10:00:00`));
 });
 afterAll(() => s.close());
 
