@@ -28,7 +28,7 @@ function seconds(name: string, text: string | undefined, fallback: number): numb
   return n;
 }
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 function logLevel(text: string | undefined): LogLevel {
@@ -40,7 +40,7 @@ function logLevel(text: string | undefined): LogLevel {
 
 // The administrator page can change every member's account; outside the
 // demo its password must hold out against guessing.
-export const MIN_ADMIN_PASSWORD_LENGTH = 12;
+const MIN_ADMIN_PASSWORD_LENGTH = 12;
 
 // Settings come from the environment only. The administrator password is
 // never built in: outside demo mode it must be given.

@@ -12,7 +12,7 @@ export interface SignInGateLimits {
 // on the thread pool, a few at a time, so the event loop and the pool's other
 // threads (compression, files) stay free for everyone else; a client that
 // sends many at once is told to wait instead of being queued.
-export const SIGN_IN_LIMITS: SignInGateLimits = { perAddress: 3, atOnce: 2, waiting: 64 };
+const SIGN_IN_LIMITS: SignInGateLimits = { perAddress: 3, atOnce: 2, waiting: 64 };
 
 export class SignInGate {
   private readonly inFlight = new Map<string, number>();

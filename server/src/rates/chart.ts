@@ -8,7 +8,7 @@ export interface ChartRow {
   ratePaise: number;
 }
 
-export const MAX_CHART_ROWS = 5000;
+const MAX_CHART_ROWS = 5000;
 
 export type ParsedChart = { ok: true; rows: ChartRow[] } | { ok: false; line: number; text: string };
 

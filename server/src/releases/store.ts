@@ -45,7 +45,7 @@ const releaseMsg = {
 // Every Android package is a zip archive, which opens with these four bytes.
 const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
-export const packageTooLarge = (): HttpError => new HttpError(413, releaseMsg.tooLarge);
+const packageTooLarge = (): HttpError => new HttpError(413, releaseMsg.tooLarge);
 
 // Packages are stored under their database id only; no name that came from
 // outside ever becomes part of a path.
