@@ -98,8 +98,8 @@ class PeriodSums {
   cash = 0;
 
   add(row: StatementRow): void {
-    const cr = typeof row.crPaise === 'number' ? row.crPaise : 0;
-    const dr = typeof row.drPaise === 'number' ? row.drPaise : 0;
+    const cr = money(row.crPaise);
+    const dr = money(row.drPaise);
     switch (row.group) {
       case 'MILK':
         this.milk += cr - dr;
