@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 /** The smallest square a finger hits reliably, in dp; the toolkit's buttons, chips and icons are drawn smaller. */
-export const minTouch = 48;
+const minTouch = 48;
 
 export const touchTarget = StyleSheet.create({
   /** A button's content box (its contentStyle). */
