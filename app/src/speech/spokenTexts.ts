@@ -13,11 +13,14 @@ import { trendSummary } from '../reports/trendSeries';
 
 const months = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
 
-/** Sentences one after the other, each closed as the language closes it; a voice would spell out the emoji. */
+/** A part as a voice should read it: without emoji, which it would spell out, and with single spaces. */
+const spoken = (part: string): string => part.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '').replace(/\s+/g, ' ').trim();
+
+/** Sentences one after the other, each closed as the language closes it. */
 function sentences(parts: readonly string[]): string {
   const stop = isEnglish() ? '.' : '।';
   return parts
-    .map((s) => s.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '').replace(/\s+/g, ' ').trim())
+    .map(spoken)
     .filter((s) => s !== '')
     .map((s) => s + stop)
     .join(' ');
@@ -50,7 +53,7 @@ export function entrySentence(row: StatementRow, view: EntryCardView, milk?: Mil
   const items = view.items?.lines.map((cells) => cells.join(' ')) ?? [];
   const parts = [what, money, ...items, ...view.parts.map((p) => p.replace(/^•\s*/, '')), view.narration ?? '', view.balance?.text ?? ''];
   return parts
-    .map((p) => p.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '').replace(/\s+/g, ' ').trim())
+    .map(spoken)
     .filter((p) => p !== '')
     .join(', ');
 }
