@@ -1,6 +1,7 @@
 // Compiles the Android host module's Kotlin against stand-ins of the platform
 // and module library (there is no Android SDK here), with warnings as errors,
-// then runs its PIN rounds on this machine's JVM against the known answer.
+// then runs its PIN rounds, SHA-256 and strict UTF-8 on this machine's JVM
+// against known answers.
 // The compiler comes from npm into a cache folder, not into the project:
 // `npm run check:kotlin` (about a minute; needs a JDK).
 import { spawnSync } from 'node:child_process';
@@ -50,4 +51,8 @@ if (digest !== expected) {
   console.log(`kotlin check: FAILED (PIN digest ${digest}, expected ${expected})`);
   process.exit(1);
 }
-console.log(`kotlin check: ok, the host's ${rounds} rounds give ${digest}`);
+console.log(`the host's ${rounds} rounds give ${digest}`);
+
+// Fails (status 1, each failed case printed) unless every known answer holds.
+process.stdout.write(run(path.join(bin, 'kotlin'), ['-cp', jar, 'orvanta.dulmo.host.HostCryptoCheckKt']));
+console.log('kotlin check: ok');

@@ -43,11 +43,11 @@ class FakeFiles implements SealedFiles {
 }
 
 const nodeAes: Aes256Gcm = {
-  seal(key, iv, plain, aad) {
+  async seal(key, iv, plain, aad) {
     const c = createCipheriv('aes-256-gcm', key, iv).setAAD(aad);
     return new Uint8Array(Buffer.concat([c.update(plain), c.final(), c.getAuthTag()]));
   },
-  open(key, iv, sealed, aad) {
+  async open(key, iv, sealed, aad) {
     const d = createDecipheriv('aes-256-gcm', key, iv).setAAD(aad);
     d.setAuthTag(sealed.subarray(sealed.length - 16));
     return new Uint8Array(Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]));

@@ -22,10 +22,10 @@ export interface SealedFiles {
   removeAll(): Promise<void>;
 }
 
-/** AES-256-GCM; `seal` gives ciphertext followed by the 16-byte tag, `open` throws unless authentic. */
+/** AES-256-GCM; `seal` gives ciphertext followed by the 16-byte tag, `open` rejects unless authentic. */
 export interface Aes256Gcm {
-  seal(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, aad: Uint8Array): Uint8Array;
-  open(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array, aad: Uint8Array): Uint8Array;
+  seal(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, aad: Uint8Array): Promise<Uint8Array>;
+  open(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array, aad: Uint8Array): Promise<Uint8Array>;
 }
 
 /** Values up to this many UTF-8 bytes stay in the secure store itself. */
@@ -120,7 +120,7 @@ export class EnvelopeStorage implements KeyValueStorage {
       if (sealed === null || dataKey === null || sealed.length < ivBytes + 16) throw new Undecipherable();
       let plain: Uint8Array;
       try {
-        plain = this.aes.open(dataKey, sealed.subarray(0, ivBytes), sealed.subarray(ivBytes), utf8.encode(key));
+        plain = await this.aes.open(dataKey, sealed.subarray(0, ivBytes), sealed.subarray(ivBytes), utf8.encode(key));
       } catch {
         throw new Undecipherable();
       }
@@ -144,7 +144,7 @@ export class EnvelopeStorage implements KeyValueStorage {
       // A new file each time, then the entry points to it: a write cut short leaves the old value readable.
       const file = `${name}-${hex(this.random(6))}.bin`;
       const iv = this.random(ivBytes);
-      const sealed = this.aes.seal(await this.writableDataKey(), iv, bytes, utf8.encode(key));
+      const sealed = await this.aes.seal(await this.writableDataKey(), iv, bytes, utf8.encode(key));
       const out = new Uint8Array(ivBytes + sealed.length);
       out.set(iv);
       out.set(sealed, ivBytes);

@@ -69,7 +69,7 @@ export function createHostChannel(): HostChannel {
 async function install(path: string): Promise<void> {
   const size = await sharedFiles.sizeOf(path);
   if (size === null) throw new Error(`no package at ${path}`);
-  const digest = bytesToHex(sha256.digest(await sharedFiles.readAll(path)));
+  const digest = bytesToHex(await sha256.digest(await sharedFiles.readAll(path)));
   simulatedInstaller.installed.push({ path, size, sha256: digest });
   const answer = simulatedInstaller.answer;
   if (answer) setTimeout(() => outcomeListeners.forEach((listener) => listener(answer)), 0);

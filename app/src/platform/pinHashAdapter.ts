@@ -9,7 +9,7 @@ const utf8 = new TextEncoder();
 export function pinHashOver(sha: Sha256): PinHash {
   return async (salt, pin, rounds) => {
     let bytes: Uint8Array = utf8.encode(`${salt}:${pin}`);
-    for (let i = 0; i < rounds; i++) bytes = sha.digest(bytes);
+    for (let i = 0; i < rounds; i++) bytes = await sha.digest(bytes);
     return base64(bytes);
   };
 }

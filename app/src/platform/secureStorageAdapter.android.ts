@@ -1,7 +1,6 @@
-import { getRandomBytes } from 'expo-crypto';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
-import { Buffer, createCipheriv, createDecipheriv } from 'react-native-quick-crypto';
 import { EnvelopeStorage, type Aes256Gcm, type SealedFiles, type SmallSecureStore } from './envelopeStorage';
 import type { KeyValueStorage } from './keyValueStorage';
 
@@ -37,19 +36,19 @@ const sealedFiles: SealedFiles = {
 
 const tagBytes = 16;
 
+// The crypto module's native AES-GCM. Its sealed data is nonce, ciphertext and
+// tag in that order, the layout of the files already on the phones.
 const aes256Gcm: Aes256Gcm = {
-  seal(key, iv, plain, aad) {
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(iv));
-    cipher.setAAD(Buffer.from(aad));
-    const out = Buffer.concat([cipher.update(Buffer.from(plain)), cipher.final(), cipher.getAuthTag()]);
-    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  async seal(key, iv, plain, aad) {
+    const sealed = await aesEncryptAsync(plain, await AESEncryptionKey.import(key), {
+      nonce: { bytes: iv },
+      tagLength: tagBytes,
+      additionalData: aad,
+    });
+    return sealed.ciphertext({ includeTag: true });
   },
-  open(key, iv, sealed, aad) {
-    const decipher = createDecipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(iv));
-    decipher.setAAD(Buffer.from(aad));
-    decipher.setAuthTag(Buffer.from(sealed.subarray(sealed.length - tagBytes)));
-    const out = Buffer.concat([decipher.update(Buffer.from(sealed.subarray(0, sealed.length - tagBytes))), decipher.final()]);
-    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  async open(key, iv, sealed, aad) {
+    return aesDecryptAsync(AESSealedData.fromParts(iv, sealed, tagBytes), await AESEncryptionKey.import(key), { additionalData: aad });
   },
 };
 

@@ -1,23 +1,23 @@
-import { createHash } from 'react-native-quick-crypto';
+import { dulmoHost, type DulmoHostModule } from '../../modules/dulmo-host';
 import type { Sha256, Sha256Stream } from './sha256';
 
-// Native digest: the PIN hash runs 20000 rounds, too slow in JavaScript on a cheap phone.
+// The host's native digest, on its background queue: a package of megabytes
+// digested in the phone's JavaScript engine would take many seconds.
 
-function bytesOf(buffer: { buffer: ArrayBufferLike; byteOffset: number; byteLength: number }): Uint8Array {
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+function host(): DulmoHostModule {
+  const module = dulmoHost();
+  if (!module) throw new Error('the native host is missing from this build');
+  return module;
 }
 
 export const sha256: Sha256 = {
-  digest: (bytes) => bytesOf(createHash('sha256').update(bytes).digest()),
+  digest: (bytes) => host().sha256(bytes),
   create(): Sha256Stream {
-    const hash = createHash('sha256');
-    const stream: Sha256Stream = {
-      update(bytes) {
-        hash.update(bytes);
-        return stream;
-      },
-      digest: () => bytesOf(hash.digest()),
+    const module = host();
+    const id = module.sha256Start();
+    return {
+      update: (bytes) => module.sha256Update(id, bytes),
+      digest: () => module.sha256Finish(id),
     };
-    return stream;
   },
 };

@@ -3,16 +3,14 @@ import type { Sha256, Sha256Stream } from './sha256';
 
 /** SHA-256 in JavaScript, for the web and for tests. */
 export const sha256: Sha256 = {
-  digest: (bytes) => nobleSha256(bytes),
+  digest: async (bytes) => nobleSha256(bytes),
   create(): Sha256Stream {
     const hash = nobleSha256.create();
-    const stream: Sha256Stream = {
-      update(bytes) {
+    return {
+      async update(bytes) {
         hash.update(bytes);
-        return stream;
       },
-      digest: () => hash.digest(),
+      digest: async () => hash.digest(),
     };
-    return stream;
   },
 };

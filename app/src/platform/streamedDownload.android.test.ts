@@ -14,7 +14,7 @@ import type { UpdateInfo } from '../updater/updateInfo';
 // the file system and the native digest, each over a strict stand-in.
 
 jest.mock('expo-file-system', () => require('./testing/fakeExpoFileSystem').fakeExpoFileSystem);
-jest.mock('react-native-quick-crypto', () => require('./testing/fakeQuickCrypto').fakeQuickCrypto);
+jest.mock('../../modules/dulmo-host', () => ({ dulmoHost: () => require('./testing/fakeDulmoHostCrypto').fakeDulmoHostCrypto }));
 jest.mock('./streamingFetchAdapter', () => jest.requireActual('./streamingFetchAdapter.android'));
 jest.mock('expo/fetch', () => ({ fetch: (url: string, init: RequestInit) => mockPhoneFetch(url, init) }));
 

@@ -1,19 +1,20 @@
-import { bufferToString, stringToBuffer, timingSafeEqual } from 'react-native-quick-crypto';
+import { dulmoHost } from '../../modules/dulmo-host';
 import { MalformedUtf8Error, type Utf8Decoder } from './strictUtf8';
 
 /**
- * Strict UTF-8 decoding in native code: on the phone the global TextDecoder is
+ * Strict UTF-8 decoding in the host: on the phone the global TextDecoder is
  * JavaScript, which costs tens of milliseconds per megabyte of offline copy.
- * The native decoder is lenient (a malformed sequence becomes U+FFFD), so the
- * text is encoded again natively and must give back exactly the same bytes:
- * only well-formed UTF-8 survives that round trip.
+ * The host refuses malformed bytes itself and drops a leading byte-order mark.
  */
 export const decodeUtf8: Utf8Decoder = (bytes) => {
   if (bytes.length === 0) return '';
-  const buffer = bytes.buffer as ArrayBuffer;
-  const text = bufferToString(buffer, 'utf8', bytes.byteOffset, bytes.byteOffset + bytes.length);
-  const again = new Uint8Array(stringToBuffer(text, 'utf-8'));
-  if (again.length !== bytes.length || !timingSafeEqual(again, bytes)) throw new MalformedUtf8Error(0);
-  // A leading byte-order mark is dropped, as a TextDecoder does.
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const host = dulmoHost();
+  if (!host) throw new Error('the native host is missing from this build');
+  try {
+    return host.utf8Text(bytes);
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code !== 'ERR_NOT_UTF8') throw e;
+    const at = /at byte (\d+)/.exec(String((e as Error).message));
+    throw new MalformedUtf8Error(at ? Number(at[1]) : 0);
+  }
 };

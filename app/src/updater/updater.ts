@@ -81,7 +81,7 @@ export class Updater {
     const dir = await this.packageDir();
     await this.files.makeDirs(dir);
     const target = `${dir}/dulmo-${info.versionCode}.apk`;
-    if ((await this.files.sizeOf(target)) === info.size && hex(this.hash.digest(await this.files.readAll(target))) === info.sha256) {
+    if ((await this.files.sizeOf(target)) === info.size && hex(await this.hash.digest(await this.files.readAll(target))) === info.sha256) {
       this.verified.set(target, info.size);
       return target;
     }
@@ -126,7 +126,7 @@ export class Updater {
           break;
         }
         await writer.append(piece);
-        digest.update(piece);
+        await digest.update(piece);
         if (info.size > 0) report(received / info.size);
       }
     } catch (e) {
@@ -137,7 +137,7 @@ export class Updater {
     }
     await writer.close();
 
-    if (tooLong || received !== info.size || hex(digest.digest()) !== info.sha256) {
+    if (tooLong || received !== info.size || hex(await digest.digest()) !== info.sha256) {
       await this.files.remove(partial);
       throw new ApiError(0, tr(incomplete));
     }

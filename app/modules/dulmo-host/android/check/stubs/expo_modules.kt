@@ -8,6 +8,8 @@ class ModuleDefinitionData
 
 class AsyncFunctionComponent
 
+class SyncFunctionComponent
+
 abstract class Module {
   val appContext: AppContext get() = TODO()
 
@@ -22,6 +24,13 @@ class ModuleDefinitionBuilder {
   inline fun OnCreate(crossinline body: () -> Unit) {}
   inline fun OnDestroy(crossinline body: () -> Unit) {}
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+
+  @JvmName("FunctionWithoutArgs")
+  inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = TODO()
+
+  inline fun <reified R> Function(name: String, crossinline body: () -> R): SyncFunctionComponent = TODO()
+
+  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): SyncFunctionComponent = TODO()
 
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent = TODO()
 

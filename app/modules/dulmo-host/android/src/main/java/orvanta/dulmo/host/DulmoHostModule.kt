@@ -43,6 +43,16 @@ class DulmoHostModule : Module() {
     AsyncFunction("pinHash") { salt: String, pin: String, rounds: Int ->
       Base64.encodeToString(PinDigest.digest(salt, pin, rounds), Base64.NO_WRAP)
     }
+
+    // Digests of whole files and downloads run on the background queue too.
+    AsyncFunction("sha256") { bytes: ByteArray -> Sha256Digests.of(bytes) }
+    Function("sha256Start") { Sha256Digests.start() }
+    AsyncFunction("sha256Update") { id: Int, bytes: ByteArray -> Sha256Digests.update(id, bytes) }
+    AsyncFunction("sha256Finish") { id: Int -> Sha256Digests.finish(id) }
+
+    // On the JavaScript thread, whose callers need the text at once: natively
+    // it takes milliseconds where the engine's own decoder takes tens of them.
+    Function("utf8Text") { bytes: ByteArray -> StrictUtf8.decode(bytes) }
   }
 
   private fun invoke(method: String, args: Map<String, Any?>): Any? = when (method) {

@@ -1,0 +1,103 @@
+// A strict stand-in for the phone's native AES-GCM (the crypto module's
+// encrypt/decrypt, keys and sealed data) over Node's own crypto. It refuses
+// what the native module refuses: a key not of 16, 24 or 32 bytes, sealed
+// data shorter than nonce and tag, a wrong tag, key or additional data.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+
+function bytesOf(input: unknown, what: string): Uint8Array {
+  // Strings would be read as Base64 by the module; the app hands over bytes only.
+  if (!(input instanceof Uint8Array)) throw new TypeError(`${what} must be a Uint8Array`);
+  return input;
+}
+
+export class FakeAesKey {
+  private constructor(readonly raw: Uint8Array) {}
+  static async import(input: unknown): Promise<FakeAesKey> {
+    const raw = bytesOf(input, 'the key');
+    if (![16, 24, 32].includes(raw.length)) throw new Error(`Invalid AES key length: ${raw.length}`);
+    return new FakeAesKey(raw.slice());
+  }
+}
+
+export class FakeSealedData {
+  private constructor(
+    private readonly content: Uint8Array,
+    readonly ivSize: number,
+    readonly tagSize: number,
+  ) {
+    if (content.length < ivSize + tagSize) throw new Error('Invalid sealed data config');
+  }
+  static fromParts(iv: unknown, ciphertextWithTag: unknown, tagLength: unknown = 16): FakeSealedData {
+    const nonce = bytesOf(iv, 'the nonce');
+    const rest = bytesOf(ciphertextWithTag, 'the ciphertext');
+    if (typeof tagLength !== 'number') throw new TypeError('this stand-in takes the tag inside the ciphertext');
+    const content = new Uint8Array(nonce.length + rest.length);
+    content.set(nonce);
+    content.set(rest, nonce.length);
+    return new FakeSealedData(content, nonce.length, tagLength);
+  }
+  static fromCombined(combined: unknown): FakeSealedData {
+    return new FakeSealedData(bytesOf(combined, 'the sealed data').slice(), 12, 16);
+  }
+  get combinedSize() {
+    return this.content.length;
+  }
+  async iv() {
+    return this.content.slice(0, this.ivSize);
+  }
+  async tag() {
+    return this.content.slice(this.content.length - this.tagSize);
+  }
+  async combined() {
+    return this.content.slice();
+  }
+  async ciphertext(options: { includeTag?: boolean } = {}) {
+    return this.content.slice(this.ivSize, options.includeTag ? undefined : this.content.length - this.tagSize);
+  }
+  static sealed(iv: Uint8Array, ciphertext: Uint8Array, tag: Uint8Array): FakeSealedData {
+    const content = new Uint8Array(iv.length + ciphertext.length + tag.length);
+    content.set(iv);
+    content.set(ciphertext, iv.length);
+    content.set(tag, iv.length + ciphertext.length);
+    return new FakeSealedData(content, iv.length, tag.length);
+  }
+}
+
+interface EncryptOptions {
+  nonce?: { bytes: unknown } | { length: number };
+  tagLength?: number;
+  additionalData?: unknown;
+}
+
+function keyOf(key: unknown): Uint8Array {
+  if (!(key instanceof FakeAesKey)) throw new TypeError('not an encryption key of this module');
+  return key.raw;
+}
+
+const algorithm = (key: Uint8Array) => `aes-${key.length * 8}-gcm` as 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm';
+
+export async function aesEncryptAsync(plaintext: unknown, key: unknown, options: EncryptOptions = {}): Promise<FakeSealedData> {
+  const raw = keyOf(key);
+  const iv = options.nonce && 'bytes' in options.nonce ? bytesOf(options.nonce.bytes, 'the nonce') : new Uint8Array(randomBytes(options.nonce?.length ?? 12));
+  const tagLength = options.tagLength ?? 16;
+  const cipher = createCipheriv(algorithm(raw), raw, iv, { authTagLength: tagLength });
+  if (options.additionalData !== undefined) cipher.setAAD(bytesOf(options.additionalData, 'the additional data'));
+  const ciphertext = Buffer.concat([cipher.update(bytesOf(plaintext, 'the plaintext')), cipher.final()]);
+  return FakeSealedData.sealed(iv, ciphertext, cipher.getAuthTag());
+}
+
+export async function aesDecryptAsync(sealed: unknown, key: unknown, options: { additionalData?: unknown; output?: string } = {}): Promise<Uint8Array> {
+  if (!(sealed instanceof FakeSealedData)) throw new TypeError('not sealed data of this module');
+  if (options.output !== undefined && options.output !== 'bytes') throw new Error('this stand-in gives bytes only');
+  const raw = keyOf(key);
+  const decipher = createDecipheriv(algorithm(raw), raw, await sealed.iv(), { authTagLength: sealed.tagSize });
+  if (options.additionalData !== undefined) decipher.setAAD(bytesOf(options.additionalData, 'the additional data'));
+  decipher.setAuthTag(await sealed.tag());
+  try {
+    return new Uint8Array(Buffer.concat([decipher.update(await sealed.ciphertext()), decipher.final()]));
+  } catch (e) {
+    throw new Error('Decryption failed', { cause: e });
+  }
+}
+
+export const fakeExpoCryptoAes = { AESEncryptionKey: FakeAesKey, AESSealedData: FakeSealedData, aesEncryptAsync, aesDecryptAsync };
