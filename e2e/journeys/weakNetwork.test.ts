@@ -74,7 +74,7 @@ journey('on a 2G link the ten-year member sees his copy at once, it refreshes by
   const yesterday = localDay(new Date(sys.ctx.now().getTime() - 24 * 3600 * 1000));
   for (const path of copyRequests) assert.ok(!path.includes('from=2000-01-01'), `asked by difference: ${path}`);
   assert.ok(copyRequests.every((p) => p.includes(`from=${cutFor(yesterday)}`) || p.includes(`from=${cutFor(today)}`)), copyRequests.join(', '));
-  await until('the stamp after the copy', () => seen.filter((s) => s.path === 'farmer/stamp' && s.ended).length >= 2);
+  // Its records told the stamp they were read at, so the copy is known current once stored.
   await page.waitForTimeout(1000);
 
   // A report opened while the stamp stays as it was is cut from the copy: no record is asked.

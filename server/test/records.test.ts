@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { bumpStamp } from '../src/ledger/stamp';
 import { saveSociety } from '../src/ledger/members';
+import { changeStampHeader } from '../src/routes/records';
 import { addMilkDelivery, addSettlement, addTransaction } from '../src/ledger/writes';
 import { accessTokenFor, addMember, get, testServer, type TestServer } from './helpers';
 
@@ -29,6 +30,7 @@ describe('sign-in required', () => {
       const r = await get(s, url, t);
       expect(r.status).toBe(401);
       expect(r.json()).toEqual({ message: 'लॉगिन आवश्यक' });
+      expect(r.headers[changeStampHeader]).toBeUndefined();
     }
   });
 
@@ -160,6 +162,22 @@ describe('change stamp', () => {
     } finally {
       await rebuilt.close();
     }
+  });
+
+  test('every record answer carries the stamp of its data as a header, the same as the stamp answer, and it moves with a write', async () => {
+    const headers = async () => {
+      const answers = await Promise.all(RECORD_URLS.map((url) => get(s, url, token)));
+      for (const a of answers) expect(a.status).toBe(200);
+      return answers.map((a) => a.headers[changeStampHeader]);
+    };
+    const before = await headers();
+    const stampBefore = String(await stampOf());
+    expect(before).toEqual(RECORD_URLS.map(() => stampBefore));
+    addMilkDelivery(s.ctx.db, ramu, { date: '2026-04-03', shift: 'MORNING', qtyMl: 1000, fatX100: null, snfX100: null, ratePaise: 4000 });
+    const after = await headers();
+    const stampAfter = String(await stampOf());
+    expect(after).toEqual(RECORD_URLS.map(() => stampAfter));
+    expect(stampAfter).not.toBe(stampBefore);
   });
 
   test("another member's write leaves it alone", async () => {

@@ -1,9 +1,10 @@
 import { accessTokenFor, addMember, get, testServer, type TestServer } from '../../../server/test/helpers';
 import { addMilkDelivery, addSettlement, addTransaction } from '../../../server/src/ledger/writes';
 import { FetchHttpClient } from '../platform/fetchHttpClient';
-import type { HttpClient } from '../platform/httpClient';
+import type { HttpClient, HttpRequest } from '../platform/httpClient';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
+import { changeStampHeader } from './changeStamps';
 import { addDays, allTime } from './copyMerge';
 import { DulmoApi } from './dulmoApi';
 import { completeCopy } from './testing/storedCopy';
@@ -29,26 +30,38 @@ const localNoon = (day: string) => {
   return new Date(y, m - 1, d, 12, 0, 0);
 };
 
-/** Fetch that remembers the path and query of each request. */
+const pathOf = (request: HttpRequest) => new URL(request.url).pathname.slice(4) + new URL(request.url).search;
+
+/**
+ * Fetch that remembers the path and query of each request, runs `beforeSend`
+ * just before one goes out, and, as an older server would, can answer
+ * without the change-stamp header.
+ */
 class CountingClient implements HttpClient {
   readonly urls: string[] = [];
+  beforeSend: (path: string) => void = () => {};
   private readonly inner = new FetchHttpClient();
-  send: HttpClient['send'] = (request) => {
-    this.urls.push(new URL(request.url).pathname.slice(4) + new URL(request.url).search);
-    return this.inner.send(request);
+  constructor(private readonly stampsTold = true) {}
+  send: HttpClient['send'] = async (request) => {
+    this.urls.push(pathOf(request));
+    this.beforeSend(pathOf(request));
+    const response = await this.inner.send(request);
+    if (this.stampsTold) return response;
+    const { [changeStampHeader]: _stripped, ...headers } = response.headers;
+    return { ...response, headers };
   };
 }
 
 let server: TestServer;
 afterEach(() => server.close());
 
-async function member(start: string, days: number, pick: () => number) {
+async function member(start: string, days: number, pick: () => number, stampsTold = true) {
   server = await testServer();
   const id = addMember(server.ctx, 'ramu');
   const token = await accessTokenFor(server, 'ramu');
   const w = new Writes(server, id, pick);
   for (let i = 0; i < days; i++) w.day(addDays(start, i));
-  const client = new CountingClient();
+  const client = new CountingClient(stampsTold);
   const storage = new MemoryStorage({ base: server.url.replace(/\/$/, ''), access: token });
   const api = new DulmoApi(client, new SecureKv(storage), { timeoutMs: 5000 });
   return { id, token, w, client, storage, api };
@@ -114,19 +127,30 @@ async function expectWholeCopy(s: TestServer, token: string, storage: MemoryStor
   expect(stored?.me).toBe(await wire('farmer/me'));
 }
 
-/** A home load as the screen makes it: profile and summary, then the copy refresh reusing both. */
+/**
+ * A home load as the screen makes it when the app starts: profile and summary,
+ * the live refresh's first check started beside them, then the copy refresh
+ * reusing both.
+ */
 async function homeLoad(api: DulmoApi, today: string) {
-  const [me, summary] = await Promise.all([api.me(), api.summary()]);
-  await api.refreshCache(localNoon(today), { me, summary });
+  const records = Promise.all([api.me(), api.summary()]);
+  const liveCheck = api.stamp();
+  const [me, summary] = await records;
+  await Promise.all([liveCheck, api.refreshCache(localNoon(today), { me, summary })]);
 }
 
 // COPY_SEEDS=n runs n sequences instead of the usual four.
 const seeds = Array.from({ length: Number(process.env.COPY_SEEDS) || 4 }, (_, i) => i + 1);
+// Each sequence against a server that tells the stamp with every record and against one that does not.
+const runs = seeds.flatMap((seed) => [
+  [seed, 'stamps told'],
+  [seed, 'no stamp headers'],
+] as const);
 
-test.each(seeds)('random days of writes, back-dated ones among them: every merged copy is the whole copy (seed %i)', async (seed) => {
+test.each(runs)('random days of writes, back-dated ones among them: every merged copy is the whole copy (seed %i, %s)', async (seed, told) => {
   const pick = random(seed);
   const start = '2025-11-01';
-  const { token, w, client, storage, api } = await member(start, 90, pick);
+  const { token, w, client, storage, api } = await member(start, 90, pick, told === 'stamps told');
   let today = addDays(start, 89);
   await homeLoad(api, today);
   await expectWholeCopy(server, token, storage, today);
@@ -154,33 +178,48 @@ test.each(seeds)('random days of writes, back-dated ones among them: every merge
   expect(ways.whole).toBeGreaterThan(0);
 }, 60_000);
 
-test('a home load by difference asks statement and milk from the cut only, and profile and summary once', async () => {
-  const pick = random(7);
-  const { w, client, api } = await member('2026-01-01', 60, pick);
-  let today = '2026-03-01';
-  await homeLoad(api, today);
-  today = '2026-03-02';
-  w.day(today);
-  client.urls.length = 0;
-  await homeLoad(api, today);
-  expect(client.urls.sort()).toEqual([
-    'farmer/me',
-    `farmer/milk?from=2026-02-11&to=${today}`,
-    'farmer/stamp',
-    'farmer/stamp',
-    `farmer/statement?from=2026-02-11&to=${today}`,
-    'farmer/summary',
-  ]);
-});
+describe.each([
+  ['stamps told', true, [], []],
+  // An older server: the live check asks the stamp, the copy refresh takes it as "before" and asks "after".
+  ['no stamp headers', false, ['farmer/stamp', 'farmer/stamp'], ['farmer/stamp']],
+] as const)('a home load against a server with %s asks each record once', (_name, stampsTold, stampsByDifference, stampsUnchanged) => {
+  test('a new day: profile and summary, statement and milk from the cut only', async () => {
+    const { w, client, api } = await member('2026-01-01', 60, random(7), stampsTold);
+    await homeLoad(api, '2026-03-01');
+    w.day('2026-03-02');
+    client.urls.length = 0;
+    await homeLoad(api, '2026-03-02');
+    const records = ['farmer/me', 'farmer/milk?from=2026-02-11&to=2026-03-02', 'farmer/statement?from=2026-02-11&to=2026-03-02', 'farmer/summary'];
+    expect(client.urls.sort()).toEqual([...records, ...stampsByDifference].sort());
+  });
 
-test('an unchanged stamp leaves the copy as it is without asking for statement or milk', async () => {
-  const { client, storage, api } = await member('2026-01-01', 30, random(3));
-  await homeLoad(api, '2026-01-30');
-  const before = new Map(storage.values);
-  client.urls.length = 0;
-  await homeLoad(api, '2026-01-30');
-  expect(client.urls.sort()).toEqual(['farmer/me', 'farmer/stamp', 'farmer/summary']);
-  expect(storage.values).toEqual(before);
+  test('an unchanged stamp: the copy is left as it is, statement and milk are not asked', async () => {
+    const { client, storage, api } = await member('2026-01-01', 30, random(3), stampsTold);
+    await homeLoad(api, '2026-01-30');
+    const before = new Map(storage.values);
+    client.urls.length = 0;
+    await homeLoad(api, '2026-01-30');
+    expect(client.urls.sort()).toEqual(['farmer/me', 'farmer/summary', ...stampsUnchanged].sort());
+    expect(storage.values).toEqual(before);
+  });
+
+  test('a write landing after profile and summary, before statement and milk are read, keeps the old copy; the next load takes the new one', async () => {
+    const { id, token, w, client, storage, api } = await member('2026-01-01', 30, random(9), stampsTold);
+    await homeLoad(api, '2026-01-30');
+    const before = new Map(storage.values);
+    w.day('2026-01-31');
+    let written = false;
+    client.beforeSend = (path) => {
+      if (!path.startsWith('farmer/milk') || written) return;
+      written = true;
+      addTransaction(server.ctx.db, id, { date: '2026-01-31', group: 'PAYMENT', drPaise: 2500, crPaise: 0 });
+    };
+    await homeLoad(api, '2026-01-31');
+    expect(written).toBe(true);
+    expect(storage.values).toEqual(before);
+    await homeLoad(api, '2026-01-31');
+    await expectWholeCopy(server, token, storage, '2026-01-31');
+  });
 });
 
 test('a back-dated entry that moves no balance is not seen by the difference; the copy is taken whole again a week after its last whole', async () => {

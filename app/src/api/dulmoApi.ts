@@ -4,6 +4,7 @@ import type { HttpClient, HttpRequest } from '../platform/httpClient';
 import type { SecureKv } from '../store/secureKv';
 import { decodeBody, errorOf, isJsonMap, textForm, unreachable } from './answer';
 import { ApiError, MalformedAnswerError } from './apiError';
+import { carriedOf, changeStampHeader, ChangeStamps } from './changeStamps';
 import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './defaults';
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
 import { allTime, mergeDifference, planRefresh, type CopyHistory } from './copyMerge';
@@ -39,6 +40,9 @@ export function appVersionName(): string {
  * wrong-PIN count goes last: a new session starts with every try.
  */
 const sessionKeys = ['access', 'refresh', 'pinHash', ...offlineCopyKeys, 'pinTries'];
+
+/** The record answers, which tell the change stamp they were read at. */
+const tellsStamp = (path: string) => /^farmer\/(me|summary|milk|statement)(\?|$)/.test(path);
 
 /** A success answer that lacks what the screens read counts as no answer: the copy serves, nothing is stored. */
 function checked<T>(record: JsonMap, check: (v: unknown) => v is T): T {
@@ -82,10 +86,8 @@ export class DulmoApi {
   private refreshing: Promise<boolean> | null = null;
   /** The stored copy, read once and kept. */
   private readonly copy: OfflineCopy;
-  /** The change stamp of the last stamp answer in its session; null before one or after a failed check. */
-  private lastStamp: { stamp: string; session: SessionTicket } | null = null;
-  /** The stamp request under way, which a copy refresh joins instead of asking again. */
-  private stampInFlight: Promise<string> | null = null;
+  /** The change stamps the answers told, and the requests under way that will tell one. */
+  private readonly stamps = new ChangeStamps();
 
   constructor(
     readonly client: HttpClient,
@@ -113,7 +115,19 @@ export class DulmoApi {
     return text;
   }
 
-  async _send(method: string, path: string, { auth = true, body, retry = true }: SendOptions = {}): Promise<JsonMap> {
+  _send(method: string, path: string, options: SendOptions = {}): Promise<JsonMap> {
+    const ticket = this.session.ticket();
+    const sent = this.sendOnce(method, path, options);
+    // Registered before the first wait, so a stamp check started right after joins it.
+    if (method === 'GET' && tellsStamp(path)) this.stamps.carry(ticket, carriedOf(sent.then((a) => a.stamp)));
+    return sent.then(({ record, stamp }) => {
+      if (stamp !== null) this.stamps.note(stamp, ticket, record);
+      return record;
+    });
+  }
+
+  /** One request, repeated once after a renewal of the tokens; the record with the stamp its answer told. */
+  private async sendOnce(method: string, path: string, { auth = true, body, retry = true }: SendOptions): Promise<{ record: JsonMap; stamp: string | null }> {
     const ticket = this.session.ticket();
     const base = await this.base();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -135,9 +149,11 @@ export class DulmoApi {
     // A 401 for a session that has ended meanwhile is not renewed: the token
     // stored now may be another member's.
     if (response.status === 401 && auth && retry && ticket.isCurrent() && (await this.renewedSince(token))) {
-      return this._send(method, path, { auth: true, body, retry: false });
+      return this.sendOnce(method, path, { auth: true, body, retry: false });
     }
-    if (response.status < 400) return isJsonMap(decoded) ? decoded : { data: decoded };
+    if (response.status < 400) {
+      return { record: isJsonMap(decoded) ? decoded : { data: decoded }, stamp: response.headers[changeStampHeader] ?? null };
+    }
     throw errorOf(response.status, decoded);
   }
 
@@ -293,7 +309,7 @@ export class DulmoApi {
 
   /**
    * The copy when it is the server's data as of now: taken at the stamp that
-   * the last stamp check saw. Reports are then cut from it without a request.
+   * the newest answer told. Reports are then cut from it without a request.
    */
   private async currentCopy(): Promise<StoredCopy | null> {
     const stamp = this.knownStamp();
@@ -313,9 +329,9 @@ export class DulmoApi {
     return this.fromCache ? this.cachedAt() : null;
   }
 
-  /** The change stamp of the last stamp answer, or null after a failed check or before any. */
+  /** The change stamp of the newest answer that told one, or null after a failed check or before any. */
   knownStamp(): string | null {
-    return this.lastStamp?.session.isCurrent() ? this.lastStamp.stamp : null;
+    return this.stamps.known();
   }
 
   /** Report records cut from the copy alone, for showing it while the server is slow to answer. */
@@ -342,15 +358,21 @@ export class DulmoApi {
    * Brings the offline copy up to the server's data, never failing. Profile and
    * summary that the home has just loaded are taken as they are; statement and
    * milk are asked from a cut a little before the copy's end and merged, or
-   * whole when the copy cannot be continued. The change stamp is read before
-   * and after; the copy is kept only when both agree, and not rewritten at all
-   * while the copy was taken at the stamp of now.
+   * whole when the copy cannot be continued. The copy is kept only when all its
+   * records belong to one state of the account: all answered at one change
+   * stamp, or, from a server whose answers tell none, with the stamp asked
+   * before and after unchanged. Nothing is asked while the copy was taken at
+   * the stamp of now.
    */
   async refreshCache(now: Date, loaded?: LoadedRecords): Promise<void> {
     const ticket = this.session.ticket();
     try {
       const today = DulmoApi._iso(now);
-      const before = loaded?.stampBefore ?? (await this.stampBefore());
+      const home = loaded === undefined ? 'untold' : this.stamps.common([loaded.me, loaded.summary]);
+      // A write landed between profile and summary: the next load takes the copy.
+      if (home === 'different') return;
+      // Without stamps in the answers, the stamp known before the load, else the check under way or a new one.
+      const before = home === 'untold' ? (loaded?.stampBefore ?? (await this.stamp())) : home.stamp;
       const base = await this.copy.read();
       if (base !== null && base.stamp === before) return;
       const plan = planRefresh(base, today, now);
@@ -359,19 +381,32 @@ export class DulmoApi {
         loaded?.summary ?? this._send('GET', 'farmer/summary').then((r) => checked(r, isSummary)),
         this.history(plan.kind === 'whole' ? allTime : plan.cut, today),
       ]);
+      let answered = first;
       let history = base !== null && plan.kind === 'difference' ? mergeDifference(base, first, plan.cut, today) : first;
       let wholeAt = plan.kind === 'whole' ? now : (base?.wholeAt ?? now);
       if (history === null) {
         // Something changed before the cut: the whole history, as for a first copy.
-        history = await this.history(allTime, today);
+        answered = history = await this.history(allTime, today);
         wholeAt = now;
       }
-      const after = await this.stamp();
-      if (after !== before) return;
-      await this.copy.replace({ me, summary, ...history, at: now, stamp: after, wholeAt }, ticket);
+      const stamp = await this.stampOfAll([me, summary, answered.milk, answered.statement], before);
+      if (stamp === null) return;
+      await this.copy.replace({ me, summary, ...history, at: now, stamp, wholeAt }, ticket);
     } catch {
       // the copy is a convenience; the screen already shows the server's answer
     }
+  }
+
+  /**
+   * The one stamp `records` were all answered at, or null when they were not.
+   * When one told none, the stamp asked now must still be `before`.
+   */
+  private async stampOfAll(records: readonly object[], before: string): Promise<string | null> {
+    const common = this.stamps.common(records);
+    if (common === 'different') return null;
+    if (common !== 'untold') return common.stamp;
+    const after = await this.askStamp(this.session.ticket());
+    return after === before ? after : null;
   }
 
   private async history(from: string, to: string): Promise<CopyHistory> {
@@ -380,11 +415,6 @@ export class DulmoApi {
       this._send('GET', `farmer/statement?from=${from}&to=${to}`).then((r) => checked(r, isStatement)),
     ]);
     return { milk, statement };
-  }
-
-  /** The stamp as of before the records were asked: the check under way, else a new one. */
-  private stampBefore(): Promise<string> {
-    return this.stampInFlight ?? this.stamp();
   }
 
   /** The moment of the offline copy, or null. */
@@ -461,26 +491,30 @@ export class DulmoApi {
     }
   }
 
-  /** The server's change stamp; remembered, so that reports know whether the copy is current. */
+  /**
+   * The server's change stamp; remembered, so that reports know whether the
+   * copy is current. A record request under way tells it with its answer, so
+   * it is asked only when none is, or when none told one (an older server).
+   */
   stamp(): Promise<string> {
     const ticket = this.session.ticket();
-    const asking = this._send('GET', 'farmer/stamp').then(
-      (answer) => {
-        const stamp = textForm(answer.stamp);
-        this.lastStamp = { stamp, session: ticket };
-        return stamp;
-      },
-      (e: unknown) => {
-        this.lastStamp = null;
+    const checking = this.stamps
+      .join()
+      .then((joined) => joined ?? this.askStamp(ticket))
+      .catch((e: unknown) => {
+        this.stamps.forget(ticket);
         throw e;
-      },
-    );
-    this.stampInFlight = asking;
-    const done = () => {
-      if (this.stampInFlight === asking) this.stampInFlight = null;
-    };
-    asking.then(done, done);
-    return asking;
+      });
+    // A second check meanwhile takes this one's answer.
+    this.stamps.carry(ticket, carriedOf(checking));
+    return checking;
+  }
+
+  /** GET farmer/stamp itself, remembered for the session of `ticket`. */
+  private async askStamp(ticket: SessionTicket): Promise<string> {
+    const stamp = textForm((await this._send('GET', 'farmer/stamp')).stamp);
+    this.stamps.note(stamp, ticket);
+    return stamp;
   }
 
   /** The newest build the server offers, or null when the server could not tell. */

@@ -1,5 +1,6 @@
 import { MemoryStorage } from '../platform/memoryStorage';
 import { ApiError } from './apiError';
+import { changeStampHeader } from './changeStamps';
 import type { DulmoApi } from './dulmoApi';
 import { apiOn } from './testing/apiOn';
 import { startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from './testing/scriptedServer';
@@ -93,6 +94,26 @@ describe('a late answer stores nothing for a session that has ended', () => {
     await copying;
     expect([...storage.values.keys()].filter((key) => key.startsWith('c:'))).toEqual([]);
   });
+});
+
+test("a stamp check of the next session neither joins the first member's record request nor keeps its late stamp", async () => {
+  const firstProfile = heldReply();
+  const s = await startScriptedServer((r) => {
+    if (r.url === '/v1/farmer/auth/login') return { status: 200, json: secondMember };
+    if (r.url === '/v1/farmer/logout') return { status: 200, json: {} };
+    if (r.url === '/v1/farmer/stamp') return { status: 200, json: { stamp: 'second' } };
+    return firstProfile.reply;
+  });
+  server = s;
+  const { api } = apiOn(s.base, { ...first, base: s.base });
+  const lateProfile = api.me().catch(() => null);
+  await until(() => s.to('/v1/farmer/me').length === 1);
+  await api.logout();
+  await api.login(s.base, 'shyam', 'pw');
+  await expect(api.stamp()).resolves.toBe('second');
+  firstProfile.release({ status: 200, json: { name: 'first member', company: { name: 'Samiti' } }, headers: { [changeStampHeader]: 'first' } });
+  await lateProfile;
+  expect(api.knownStamp()).toBe('second');
 });
 
 /** A store whose deletes of the keys in `failing` fail. */

@@ -11,6 +11,7 @@ import { SecureKv } from '../store/secureKv';
 export interface Reply {
   status: number;
   json: JsonMap;
+  headers?: Record<string, string>;
 }
 
 export type Script = (body: JsonMap) => Reply | Promise<Reply>;
@@ -40,7 +41,7 @@ export class ScriptedSociety implements HttpClient {
     const script = this.scripts.get(path);
     if (script === undefined) throw new TypeError('network unreachable');
     const reply = await script(body);
-    return { status: reply.status, bodyBytes: new TextEncoder().encode(JSON.stringify(reply.json)) };
+    return { status: reply.status, headers: reply.headers ?? {}, bodyBytes: new TextEncoder().encode(JSON.stringify(reply.json)) };
   }
 }
 

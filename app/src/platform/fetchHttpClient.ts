@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type HttpRequest, type HttpResponse, type HttpStream, type HttpStreamRequest, type StreamingHttpClient } from './httpClient';
+import { HttpTimeoutError, type HttpHeaders, type HttpRequest, type HttpResponse, type HttpStream, type HttpStreamRequest, type StreamingHttpClient } from './httpClient';
 import { streamingFetch } from './streamingFetchAdapter';
 
 interface Opening {
@@ -35,7 +35,7 @@ export class FetchHttpClient implements StreamingHttpClient {
       bodyBytes.set(piece, at);
       at += piece.length;
     }
-    return { status: answer.status, bodyBytes };
+    return { status: answer.status, headers: answer.headers, bodyBytes };
   }
 
   stream({ url, headers, startTimeoutMs, idleTimeoutMs }: HttpStreamRequest): Promise<HttpStream> {
@@ -43,7 +43,12 @@ export class FetchHttpClient implements StreamingHttpClient {
   }
 }
 
-async function open({ method, url, headers, body, startTimeoutMs, idleTimeoutMs }: Opening): Promise<HttpStream> {
+/** A stream whose headers are kept for the whole answer of `send`. */
+interface OpenAnswer extends HttpStream {
+  headers: HttpHeaders;
+}
+
+async function open({ method, url, headers, body, startTimeoutMs, idleTimeoutMs }: Opening): Promise<OpenAnswer> {
   const controller = new AbortController();
   const response = await withinLimit(
     streamingFetch(url, { method, headers, body, signal: controller.signal }),
@@ -53,8 +58,11 @@ async function open({ method, url, headers, body, startTimeoutMs, idleTimeoutMs 
   );
   const reader = response.body?.getReader() ?? null;
   let done = reader === null;
+  const answerHeaders: Record<string, string> = {};
+  response.headers.forEach((value, name) => (answerHeaders[name.toLowerCase()] = value));
   return {
     status: response.status,
+    headers: answerHeaders,
     async read() {
       if (done || reader === null) return null;
       const piece = await withinLimit(reader.read(), idleTimeoutMs, 'the answer stalled', controller);

@@ -13,8 +13,12 @@ export interface HttpRequest {
   silenceLimitMs: number;
 }
 
+/** Answer headers by lower-case name. */
+export type HttpHeaders = Readonly<Record<string, string>>;
+
 export interface HttpResponse {
   status: number;
+  headers: HttpHeaders;
   bodyBytes: Uint8Array;
 }
 

@@ -35,7 +35,7 @@ function mockPhoneFetch(url: string, init: RequestInit) {
   requests.push({ url, init });
   const pieces: Uint8Array[] = [];
   for (let at = 0; at < body.length; at += 8192) pieces.push(body.slice(at, at + 8192));
-  return Promise.resolve({ status: 200, body: new ReadableStream<Uint8Array>({ pull: (c) => void (pieces.length ? c.enqueue(pieces.shift()!) : c.close()) }) });
+  return Promise.resolve({ status: 200, headers: new Headers(), body: new ReadableStream<Uint8Array>({ pull: (c) => void (pieces.length ? c.enqueue(pieces.shift()!) : c.close()) }) });
 }
 
 function updater() {

@@ -1,5 +1,5 @@
-/** The part of fetch that reading a body as it arrives needs: status and a readable body. */
+/** The part of fetch that reading a body as it arrives needs: status, headers and a readable body. */
 export type StreamingFetch = (
   url: string,
   init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<{ status: number; body: ReadableStream<Uint8Array> | null }>;
+) => Promise<{ status: number; headers: Pick<Headers, 'forEach'>; body: ReadableStream<Uint8Array> | null }>;

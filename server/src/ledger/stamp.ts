@@ -11,3 +11,18 @@ export function readStamp(db: Database.Database, memberId: number): number | und
   const row = db.prepare('SELECT stamp FROM members WHERE id = ?').get(memberId) as { stamp: number } | undefined;
   return row?.stamp;
 }
+
+/** A record read together with the member's stamp; stamp undefined when the member is gone. */
+export interface Stamped<T> {
+  record: T;
+  stamp: number | undefined;
+}
+
+/**
+ * Reads a record and the member's stamp in one transaction: one snapshot, so
+ * the stamp tells exactly which state of the account the record shows, also
+ * when another process writes to the same database.
+ */
+export function readStamped<T>(db: Database.Database, memberId: number, read: () => T): Stamped<T> {
+  return db.transaction(() => ({ record: read(), stamp: readStamp(db, memberId) }))();
+}

@@ -1,11 +1,11 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, badInput } from '../http/errors';
 import { msg } from '../http/messages';
 import { isIsoDay } from '../ledger/calendar';
 import { milk } from '../ledger/milk';
 import { profile } from '../ledger/profile';
-import { readStamp } from '../ledger/stamp';
+import { readStamp, readStamped } from '../ledger/stamp';
 import { statement } from '../ledger/statement';
 import { summary } from '../ledger/summary';
 
@@ -35,6 +35,13 @@ function signedInMember(id: number | undefined): number {
   return id;
 }
 
+/**
+ * Every record answer tells the member's change stamp as of the data it holds,
+ * so a phone knows whether its answers belong together without asking the
+ * stamp again. Clients that do not read it lose nothing.
+ */
+export const changeStampHeader = 'change-stamp';
+
 // The member's own records: each answer is private to him and always fresh.
 export function registerRecordRoutes(
   app: FastifyInstance,
@@ -54,32 +61,50 @@ export function registerRecordRoutes(
       return payload;
     });
 
-    scope.get('/v1/farmer/me', async (request) => {
-      const record = profile(db, signedInMember(request.memberId));
+    /** Sends the stamp along; a member who is gone (no stamp) is signed out. */
+    const tellStamp = (reply: FastifyReply, stamp: number | undefined): number => {
+      if (stamp === undefined) throw new HttpError(401, msg.loginRequired);
+      reply.header(changeStampHeader, String(stamp));
+      return stamp;
+    };
+    /** The member's record, with the stamp it was read at. */
+    const stamped = <T>(reply: FastifyReply, memberId: number, read: () => T): T => {
+      const { record, stamp } = readStamped(db, memberId, read);
+      tellStamp(reply, stamp);
+      return record;
+    };
+
+    scope.get('/v1/farmer/me', async (request, reply) => {
+      const memberId = signedInMember(request.memberId);
+      const record = stamped(reply, memberId, () => profile(db, memberId));
       if (!record) throw new HttpError(401, msg.loginRequired);
       return record;
     });
 
-    scope.get('/v1/farmer/summary', async (request) => summary(db, signedInMember(request.memberId)));
+    scope.get('/v1/farmer/summary', async (request, reply) => {
+      const memberId = signedInMember(request.memberId);
+      return stamped(reply, memberId, () => summary(db, memberId));
+    });
 
     scope.get<{ Querystring: RangeQuery }>(
       '/v1/farmer/statement',
       { schema: { querystring: rangeQuery } },
-      async (request) => {
+      async (request, reply) => {
         const { from, to } = checkedRange(request.query);
-        return statement(db, signedInMember(request.memberId), from, to);
+        const memberId = signedInMember(request.memberId);
+        return stamped(reply, memberId, () => statement(db, memberId, from, to));
       },
     );
 
-    scope.get<{ Querystring: RangeQuery }>('/v1/farmer/milk', { schema: { querystring: rangeQuery } }, async (request) => {
+    scope.get<{ Querystring: RangeQuery }>('/v1/farmer/milk', { schema: { querystring: rangeQuery } }, async (request, reply) => {
       const { from, to } = checkedRange(request.query);
-      return milk(db, signedInMember(request.memberId), from, to);
+      const memberId = signedInMember(request.memberId);
+      return stamped(reply, memberId, () => milk(db, memberId, from, to));
     });
 
-    scope.get('/v1/farmer/stamp', async (request) => {
-      const stamp = readStamp(db, signedInMember(request.memberId));
-      if (stamp === undefined) throw new HttpError(401, msg.loginRequired);
-      return { stamp };
+    scope.get('/v1/farmer/stamp', async (request, reply) => {
+      const memberId = signedInMember(request.memberId);
+      return { stamp: tellStamp(reply, readStamp(db, memberId)) };
     });
   });
 }

@@ -13,7 +13,7 @@ export interface SeenRequest {
 }
 
 export type Reply =
-  | { status: number; json?: unknown; raw?: string | Uint8Array; contentType?: string }
+  | { status: number; json?: unknown; raw?: string | Uint8Array; contentType?: string; headers?: Record<string, string> }
   /** The handler answers by itself (hold the answer, stall the body, ...). */
   | { manual: (res: ServerResponse) => void };
 
@@ -46,10 +46,10 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       void Promise.resolve(script(seen, index)).then((reply) => {
         if ('manual' in reply) return reply.manual(res);
         if (reply.json !== undefined) {
-          res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.writeHead(reply.status, { ...reply.headers, 'Content-Type': 'application/json; charset=utf-8' });
           res.end(JSON.stringify(reply.json));
         } else {
-          res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
+          res.writeHead(reply.status, { ...reply.headers, 'Content-Type': reply.contentType ?? 'text/plain' });
           res.end(reply.raw ?? '');
         }
       });
