@@ -1,6 +1,7 @@
 // The home screen of the ten-year demo member on weak links, in the web build
 // driven by chromium: bytes on the wire and requests of one home load with its
-// copy refresh after one new delivery, the time to a fresh home at 2G speeds
+// copy refresh after one new delivery, the requests of one with nothing new,
+// the time to a fresh home at 2G speeds
 // (CDP network emulation, 800 ms latency), and the time to the copy on a link
 // that accepts requests and never answers. Builds its own web export (default
 // live-refresh period) into app/dist-bench unless BENCH_SKIP_BUILD=1.
@@ -179,6 +180,16 @@ async function main(): Promise<void> {
     for (const [key, { n, bytes }] of [...byPath].sort()) report(`  ${key} (${n}×)`, bytes, 'B');
     report('copy by difference (milk + statement from the cut): wire bytes', bytesOf(answers, copyRecords), 'B');
     report('home load with copy refresh, one new delivery: wire bytes', bytesOf(answers), 'B');
+
+    // Nothing new since: the copy is as of the stamp the home's own answers tell.
+    ({ page, wire } = await openApp(browser, url, page));
+    await page.getByTestId('kUnlock').waitFor({ timeout: 60_000 });
+    await wire.quiet(1000, 60_000);
+    wire.reset();
+    await unlock(page);
+    await freshStrip(page).waitFor({ timeout: 60_000 });
+    await wire.quiet(3000, 60_000);
+    report('home load, stamp unchanged: requests', wire.seen.length, `(${wire.seen.map((s) => s.path.split('?')[0]).sort().join(', ')})`);
 
     // The home stays open; a delivery is seen by the live check (every 30 s), which reloads the home.
     wire.reset();

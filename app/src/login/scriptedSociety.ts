@@ -6,12 +6,11 @@ import { SecureKv } from '../store/secureKv';
 
 // Test double of the society server for the sign-in screens: each path answers
 // by a script, every request is recorded, and a path without a script behaves
-// like a lost connection.
+// like a lost connection. Its answers tell no change stamp, as an older server's.
 
 export interface Reply {
   status: number;
   json: JsonMap;
-  headers?: Record<string, string>;
 }
 
 export type Script = (body: JsonMap) => Reply | Promise<Reply>;
@@ -41,7 +40,7 @@ export class ScriptedSociety implements HttpClient {
     const script = this.scripts.get(path);
     if (script === undefined) throw new TypeError('network unreachable');
     const reply = await script(body);
-    return { status: reply.status, headers: reply.headers ?? {}, bodyBytes: new TextEncoder().encode(JSON.stringify(reply.json)) };
+    return { status: reply.status, headers: {}, bodyBytes: new TextEncoder().encode(JSON.stringify(reply.json)) };
   }
 }
 
