@@ -41,16 +41,23 @@ function draw(items: readonly ReportItem[]): unknown[] {
   return views;
 }
 
-/** Mean time of one call: repeated until a second has passed (at least 3 calls, after one warm-up). */
+/**
+ * Median time of one call, after one warm-up: repeated until a second has
+ * passed (at least 5 calls). The median, not the mean, so that a moment of
+ * load on a shared machine does not move the figure.
+ */
 async function timed(fn: () => unknown): Promise<number> {
   await fn();
-  let runs = 0;
+  const times: number[] = [];
   const start = Date.now();
-  while (runs < 3 || (Date.now() - start < 1000 && runs < 100)) {
+  while (times.length < 5 || (Date.now() - start < 1000 && times.length < 100)) {
+    const t = Date.now();
     await fn();
-    runs++;
+    times.push(Date.now() - t);
   }
-  return (Date.now() - start) / runs;
+  times.sort((a, b) => a - b);
+  const mid = times.length >> 1;
+  return times.length % 2 === 1 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
 }
 
 /** The stored copy of the member, as the app itself writes it into a phone's store (here in memory). */
@@ -100,6 +107,7 @@ async function main(): Promise<void> {
   emit('build milk report (cut given)', await timed(() => milkReport(cutMilk)));
 
   // First open: a new copy object reads the whole stored copy (text from the store: decoded natively).
+  emit('first open: the copy read', await timed(() => freshCopy().read()));
   emit('first open passbook', await timed(() => openPassbook(freshCopy())));
   emit('first open milk report', await timed(() => openMilk(freshCopy())));
   // The same with the two large records decoded from UTF-8 in JavaScript first.

@@ -4,7 +4,7 @@ import type { MilkRecord, MilkRow, Statement, StatementRow } from './records';
 import { FetchHttpClient } from '../platform/fetchHttpClient';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
-import { OfflineCopy, type StoredCopy } from './offlineCopy';
+import { checksForm, OfflineCopy, type StoredCopy } from './offlineCopy';
 import { SessionGeneration } from './sessionGeneration';
 import { apiOn } from './testing/apiOn';
 import { refusedBase, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from './testing/scriptedServer';
@@ -151,6 +151,10 @@ describe('server first, offline copy second', () => {
     ['a marker naming a generation that is not all there', { ...copy, 'c:stmtAll': '{"rows":' }],
     ['a copied record that lacks what the screens read', { ...copy, 'c:me': JSON.stringify({ name: 'Ram' }) }],
     ['a marker that is not understood', { ...copy, 'c:at': '2026-03-20T04:30:00.000Z' }],
+    ...[undefined, checksForm - 1, checksForm + 1].map((checked): [string, Record<string, string>] => [
+      `a row without its balance in a copy whose marker names checks of form ${checked}`,
+      storedCopy({ statement: { ...allStatement, rows: [{ date: '2026-03-01', drPaise: 0, crPaise: 5 } as StatementRow] }, checked }),
+    ]),
   ])('unreachable with %s raises the unreachable error', async (_name, stored) => {
     const { api } = apiOn(await refusedBase(), stored);
     await expect(api.me()).rejects.toEqual(new ApiError(0, 'सर्वर से नहीं जुड़ा — नेट जाँचें'));

@@ -47,7 +47,18 @@ interface Marker {
   slot: Slot;
   stamp: string | null;
   wholeAt: Date;
+  /** The form of record checks the stored records passed before they were written; absent in older copies. */
+  checked: number | null;
 }
+
+/**
+ * Raised when the record checks start to ask for more than before: a copy
+ * stored under an older form is then checked again as it is read. A copy of
+ * this form was checked on its way in, and the store seals it (AES-GCM), so
+ * what comes back is what was written; ten years of rows are not walked again
+ * at every start on the phone's interpreter.
+ */
+export const checksForm = 1;
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -71,7 +82,8 @@ function readMarker(text: string | null): Marker | null {
   const wholeAt = moment(v.wholeAt);
   if (at === null || wholeAt === null) return null;
   const stamp = typeof v.stamp === 'string' ? v.stamp : null;
-  return { at, slot: v.slot, stamp, wholeAt };
+  const checked = typeof v.checked === 'number' ? v.checked : null;
+  return { at, slot: v.slot, stamp, wholeAt, checked };
 }
 
 /**
@@ -102,8 +114,10 @@ export class OfflineCopy {
     const marker = readMarker(await this.kv.read(markerKey));
     if (marker === null) return null;
     const [me, summary, milk, statement] = await Promise.all(recordNames.map(async (n) => parseJson(await this.kv.read(slotKey(marker.slot, n)))));
-    if (!isProfile(me) || !isSummary(summary) || !isMilkRecord(milk) || !isStatement(statement)) return null;
-    return { me, summary, milk, statement, at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
+    if (!isProfile(me) || !isSummary(summary)) return null;
+    const trusted = marker.checked === checksForm && isJsonMap(milk) && isJsonMap(statement);
+    if (!trusted && (!isMilkRecord(milk) || !isStatement(statement))) return null;
+    return { me, summary, milk: milk as MilkRecord, statement: statement as Statement, at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
   }
 
   async cachedAt(): Promise<Date | null> {
@@ -147,7 +161,8 @@ export class OfflineCopy {
     for (const name of recordNames) {
       if (!(await ticket.write(slotKey(slot, name), texts[name]))) return false;
     }
-    const marker = { at: next.at.toISOString(), slot, stamp: next.stamp, wholeAt: next.wholeAt.toISOString() };
+    // Every record handed in here passed the record checks: the screens' answers and their merge.
+    const marker = { at: next.at.toISOString(), slot, stamp: next.stamp, wholeAt: next.wholeAt.toISOString(), checked: checksForm };
     if (!(await ticket.write(markerKey, JSON.stringify(marker)))) return false;
     this.memory = { session: ticket, copy: Promise.resolve(next) };
     // The generation before is no longer named; its space is given back.

@@ -1,12 +1,7 @@
-import { milkGiven } from './milkKind';
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from './records';
 
 // Cutting the all-time offline copy down to one date range, on the phone.
 // Dates are year-month-day texts, so text order is calendar order.
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -16,10 +11,27 @@ export function _inRange(date: unknown, from: string, to: string): boolean {
   return typeof date === 'string' && date >= from && date <= to;
 }
 
-/** Whether every row has a text date, each not before the one above; worked out once per list. */
+/** Whether every row has a text date, each not before the one above; learnt by the first walk over a list. */
 const ascending = new WeakMap<readonly unknown[], boolean>();
 
-function datesAscending(rows: readonly { readonly date?: unknown }[]): boolean {
+/** The first position whose date is not before `day` (or after it, with `after`), in date-ordered rows. */
+function firstFrom(rows: readonly { readonly date: string }[], day: string, after: boolean): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const date = rows[mid]!.date;
+    if (after ? date <= day : date < day) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Whether every row has a text date, each not before the one above: one walk
+ * per list, whose answer is kept, so a list is walked for it once.
+ */
+function inDateOrder(rows: readonly { readonly date?: unknown }[]): boolean {
   let known = ascending.get(rows);
   if (known === undefined) {
     known = true;
@@ -38,55 +50,59 @@ function datesAscending(rows: readonly { readonly date?: unknown }[]): boolean {
   return known;
 }
 
-/** The first position whose date is not before `day` (or after it, with `after`), in date-ordered rows. */
-function firstFrom(rows: readonly { readonly date: string }[], day: string, after: boolean): number {
-  let lo = 0;
-  let hi = rows.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const date = rows[mid]!.date;
-    if (after ? date <= day : date < day) lo = mid + 1;
-    else hi = mid;
+/**
+ * The rows of from..to. A list in date order (as the server sends it) is cut
+ * by two binary searches; any other is walked whole, as rows after the range
+ * need not be the last ones. `lastBefore` is the position of the last row
+ * before the range in list order, -1 for none.
+ */
+function cut<T extends { readonly date: string }>(all: readonly T[], from: string, to: string): { rows: T[]; lastBefore: number } {
+  if (inDateOrder(all)) {
+    const start = firstFrom(all, from, false);
+    const end = to < from ? start : firstFrom(all, to, true);
+    // The whole list is handed on as it is: records are never changed in place.
+    const rows = start === 0 && end === all.length ? (all as T[]) : all.slice(start, end);
+    return { rows, lastBefore: start - 1 };
   }
-  return lo;
+  let lastBefore = -1;
+  const rows: T[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const date: unknown = all[i]?.date;
+    if (typeof date !== 'string') continue;
+    if (date < from) lastBefore = i;
+    else if (date <= to) rows.push(all[i]!);
+  }
+  return { rows, lastBefore };
+}
+
+/** A number member as a number; anything else is 0. */
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /**
- * The rows of from..to in date-ordered rows, as the server sends them, by two
- * binary searches; `start` is the first row of the range. Null for any other
- * list, which is walked whole: rows after the range need not be the last ones.
+ * A member as a whole number, 0 when it is not a finite number. Amounts and
+ * litres are whole already: those go by the first test, without a call, as
+ * this runs for each of ten years of rows on the phone's interpreter.
  */
-function sortedCut<T extends { readonly date: string }>(rows: readonly T[], from: string, to: string): { rows: T[]; start: number } | null {
-  if (!datesAscending(rows)) return null;
-  const start = firstFrom(rows, from, false);
-  const end = to < from ? start : firstFrom(rows, to, true);
-  return { rows: rows.slice(start, end), start };
-}
-
-function walkedCut(all: readonly StatementRow[], from: string, to: string, opening: number): { rows: StatementRow[]; opening: number } {
-  const rows: StatementRow[] = [];
-  for (const row of all) {
-    const date = String(row.date);
-    if (date < from) opening = num(row.balancePaise);
-    else if (date <= to) rows.push(row);
-  }
-  return { rows, opening };
+function whole(value: unknown): number {
+  if (typeof value !== 'number') return 0;
+  if (value === (value | 0)) return value;
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** The statement of from..to (both included) out of the all-time statement. */
 export function statementFrom(all: Statement, from: string, to: string): Statement {
   const allRows = list<StatementRow>(all.rows);
-  const sorted = sortedCut(allRows, from, to);
-  const { rows, opening } = sorted
-    ? { rows: sorted.rows, opening: sorted.start === 0 ? num(all.openingPaise) : num(allRows[sorted.start - 1]!.balancePaise) }
-    : walkedCut(allRows, from, to, num(all.openingPaise));
+  const { rows, lastBefore } = cut(allRows, from, to);
   let totalDr = 0;
   let totalCr = 0;
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    totalDr += num(row.drPaise);
-    totalCr += num(row.crPaise);
+    const { drPaise, crPaise } = rows[i]!;
+    totalDr += typeof drPaise === 'number' && Number.isFinite(drPaise) ? drPaise : 0;
+    totalCr += typeof crPaise === 'number' && Number.isFinite(crPaise) ? crPaise : 0;
   }
+  const opening = lastBefore < 0 ? num(all.openingPaise) : num(allRows[lastBefore]!.balancePaise);
   const last = rows[rows.length - 1];
   const checkpoints = list<Checkpoint>(all.checkpoints).filter((c) => _inRange(c.date, from, to));
   return {
@@ -106,14 +122,9 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-function whole(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /** The milk record of from..to (both included), with totals worked out from the kept rows. */
 export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord {
   const allRows = list<MilkRow>(all.rows);
-  const rows = sortedCut(allRows, from, to)?.rows ?? allRows.filter((r) => _inRange(r.date, from, to));
   let qty = 0;
   let amount = 0;
   let scheme = 0;
@@ -121,15 +132,19 @@ export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord 
   let fatSum = 0;
   let snfQty = 0;
   let snfSum = 0;
+  const { rows } = cut(allRows, from, to);
   // One pass, its checks written out: it runs over every delivery of the range on the phone's interpreter.
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
-    const q = whole(row.qtyMl);
-    scheme += whole(row.schemePaise);
-    // Milk taken back comes off, and its FAT and SNF are not the member's.
-    if (!milkGiven(row)) {
+    const { qtyMl, schemePaise, amountPaise } = row;
+    const q = typeof qtyMl === 'number' && qtyMl === (qtyMl | 0) ? qtyMl : whole(qtyMl);
+    scheme += typeof schemePaise === 'number' && schemePaise === (schemePaise | 0) ? schemePaise : whole(schemePaise);
+    const paise = typeof amountPaise === 'number' && amountPaise === (amountPaise | 0) ? amountPaise : whole(amountPaise);
+    // Milk taken back comes off, and its FAT and SNF are not the member's (milkGiven, written out).
+    const kind = row.txnType;
+    if (kind !== undefined && kind !== null && kind !== 'PURCHASE') {
       qty -= q;
-      amount -= whole(row.amountPaise);
+      amount -= paise;
       continue;
     }
     const fat = row.fatX100;
@@ -143,7 +158,7 @@ export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord 
       snfSum += q * whole(snf);
     }
     qty += q;
-    amount += whole(row.amountPaise);
+    amount += paise;
   }
   return {
     from,

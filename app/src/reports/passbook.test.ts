@@ -3,7 +3,7 @@ import { ApiError } from '../api/apiError';
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
 import { langNotifier } from '../lang/lang';
 import { entryCard } from './entryCard';
-import { _passbookData, _withCheckpoints, passbook, passbookTotals } from './passbook';
+import { _passbookData, passbook, passbookTotals } from './passbook';
 
 const row = (date: string, group: string, cr: number, dr: number, balancePaise = 0): StatementRow => ({
   date,
@@ -23,14 +23,10 @@ const statement = (rows: StatementRow[], checkpoints: Checkpoint[] = []): Statem
 });
 
 /** Each merged element as the date of its row ("r") or checkpoint ("c"). */
-const order = (rows: StatementRow[], checkpoints: Checkpoint[]) => {
-  const seen: string[] = [];
-  _withCheckpoints(rows, checkpoints, {
-    row: (r) => seen.push(`r${r.date.slice(8)}`),
-    checkpoint: (c) => seen.push(`c${c.date.slice(8)}`),
-  });
-  return seen;
-};
+const order = (rows: StatementRow[], checkpoints: Checkpoint[]) =>
+  passbook(statement(rows, checkpoints)).flatMap((item) =>
+    item.kind === 'entry' ? [`r${item.row.date.slice(8)}`] : item.kind === 'checkpoint' ? [`c${item.checkpoint.date.slice(8)}`] : [],
+  );
 
 afterEach(() => langNotifier.set('hi'));
 
@@ -208,5 +204,16 @@ describe('milk rows and their deliveries', () => {
     const record = await _passbookData({ milk: async () => milk, statement: async () => statement([]) }, 'a', 'b');
     expect(record.milkSum).toEqual({ qtyMl: 75900, shifts: 2 });
     expect(record.milkRows).toBe(milk.rows);
+  });
+
+  test.each<[string, [string, string | undefined][], number]>([
+    ['the two shifts of a day, each given twice', [['10', 'MORNING'], ['10', 'EVENING'], ['10', 'MORNING'], ['10', 'EVENING']], 2],
+    ['three shifts in a day, repeated in any order', [['10', 'MORNING'], ['10', 'EVENING'], ['10', 'NIGHT'], ['10', 'EVENING'], ['10', 'NIGHT'], ['10', 'MORNING']], 3],
+    ['rows without a shift are one shift of their day', [['10', undefined], ['10', 'MORNING'], ['10', undefined], ['11', undefined]], 3],
+    ['one shift on each of three days, back again on the first', [['10', 'MORNING'], ['11', 'MORNING'], ['12', 'MORNING'], ['10', 'MORNING']], 4],
+  ])('shifts are distinct day-and-shift pairs of a day\'s run of rows: %s', async (_name, given, shifts) => {
+    const rows = given.map(([day, shift]) => ({ date: `2026-04-${day}`, ...(shift === undefined ? {} : { shift }), qtyMl: 1000, ratePaise: 0, amountPaise: 0 }));
+    const record = await _passbookData({ milk: async () => ({ rows }), statement: async () => statement([]) }, 'a', 'b');
+    expect(record.milkSum?.shifts).toBe(shifts);
   });
 });

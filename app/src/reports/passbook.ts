@@ -1,4 +1,3 @@
-import { milkGiven } from '../api/milkKind';
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
 import { creditGreen, debitRed, litres, rupees } from '../fmt';
 import { isRec, num, text } from '../home/records';
@@ -47,44 +46,39 @@ export async function _passbookData(api: PassbookSource, from: string, to: strin
 function milkSummary(record: MilkRecord, rows: readonly MilkRow[]): MilkSum {
   const totals = isRec(record.totals) ? record.totals : null;
   let shifts = 0;
-  let day: unknown = undefined;
-  const shiftsOfDay: unknown[] = [];
-  for (const row of rows) {
-    if (!isRec(row) || !milkGiven(row)) continue;
+  let day: unknown = noDay;
+  // A day has one or two shifts: those are kept in two places, any more in a list.
+  let first: unknown = undefined;
+  let second: unknown = noDay;
+  let more: unknown[] | null = null;
+  // Checks written out, not called: this runs for each delivery of ten years on the phone's interpreter.
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+    const kind = row.txnType;
+    if (kind !== undefined && kind !== null && kind !== 'PURCHASE') continue; // milk taken back (milkGiven)
+    const shift = row.shift;
     if (row.date !== day) {
       day = row.date;
-      shiftsOfDay.length = 0;
-    }
-    if (!shiftsOfDay.includes(row.shift)) {
-      shiftsOfDay.push(row.shift);
+      first = shift;
+      second = noDay;
+      more = null;
+      shifts++;
+    } else if (shift === first || shift === second) {
+      continue;
+    } else if (second === noDay) {
+      second = shift;
+      shifts++;
+    } else if (more === null || !more.includes(shift)) {
+      (more ??= []).push(shift);
       shifts++;
     }
   }
   return { qtyMl: num(totals?.qtyMl), shifts };
 }
 
-/** Visits rows and checkpoints merged, in one pass: a checkpoint follows every row of its own date. */
-export function _withCheckpoints(
-  rows: readonly StatementRow[],
-  checkpoints: readonly Checkpoint[] | null | undefined,
-  visit: { row(row: StatementRow): void; checkpoint(checkpoint: Checkpoint): void },
-): void {
-  const cps = checkpoints ?? [];
-  let next = 0;
-  for (const row of rows) {
-    // Checks written out, not called: this runs once per row of ten years on an interpreter.
-    if (typeof row !== 'object' || row === null) continue;
-    const date = typeof row.date === 'string' ? row.date : text(row.date);
-    for (let cp = cps[next]; cp !== undefined && (typeof cp.date === 'string' ? cp.date : text(cp.date)) < date; cp = cps[++next]) {
-      if (isRec(cp)) visit.checkpoint(cp);
-    }
-    visit.row(row);
-  }
-  for (; next < cps.length; next++) {
-    const cp = cps[next];
-    if (isRec(cp)) visit.checkpoint(cp);
-  }
-}
+/** Stands for "none yet", unlike any value a record holds. */
+const noDay: unknown = {};
 
 /** A money member as a number: absent, null or not a number is 0 (JSON has no other numbers). */
 const money = (value: unknown): number => (typeof value === 'number' ? value : 0);
@@ -97,10 +91,9 @@ class PeriodSums {
   payments = 0;
   cash = 0;
 
-  add(row: StatementRow): void {
-    const cr = money(row.crPaise);
-    const dr = money(row.drPaise);
-    switch (row.group) {
+  /** One row's credit and debit (money) under its kind of transaction. */
+  add(group: unknown, cr: number, dr: number): void {
+    switch (group) {
       case 'MILK':
         this.milk += cr - dr;
         break;
@@ -144,42 +137,31 @@ function totalsView(sums: PeriodSums, milkSum: MilkSum | null | undefined): Pass
 /** The period's sums by kind of transaction, in two columns and two bold lines; one pass over the rows. */
 export function passbookTotals(rows: readonly StatementRow[], milkSum: MilkSum | null | undefined): PassbookTotalsView {
   const sums = new PeriodSums();
-  for (const row of rows) sums.add(row);
+  for (const row of rows) sums.add(row.group, money(row.crPaise), money(row.drPaise));
   return totalsView(sums, milkSum);
 }
 
-/**
- * Finds, for each milk row of the statement in turn, the delivery it was made
- * of. Both lists run in date order and a day's deliveries in the order they
- * were entered, so one position walks the deliveries once; a delivery counts
- * only when its money is the row's (given: credit = amount + scheme; taken
- * back: debit = amount), so a list that does not fit leaves rows unmatched
- * rather than wrong.
- */
-function deliveryMatcher(deliveries: readonly MilkRow[]): (row: StatementRow) => MilkRow | undefined {
-  let at = 0;
-  return (row) => {
-    const date = row.date;
-    let delivery = deliveries[at];
-    // Entries that are not records are passed over like earlier days.
-    while (delivery !== undefined && (typeof delivery !== 'object' || delivery === null || delivery.date < date)) delivery = deliveries[++at];
-    if (delivery === undefined || delivery.date !== date) return undefined;
-    const amount = money(delivery.amountPaise);
-    const scheme = money(delivery.schemePaise);
-    const credit = money(row.crPaise);
-    const debit = money(row.drPaise);
-    const fits = milkGiven(delivery) ? credit === amount + scheme && debit === 0 : debit === amount && credit === scheme;
-    if (!fits) return undefined;
-    at++;
-    return delivery;
-  };
-}
+/** A checkpoint's day as text, for comparing with a row's. */
+const dayOf = (checkpoint: Checkpoint): string => (typeof checkpoint.date === 'string' ? checkpoint.date : text(checkpoint.date));
 
-/** The passbook: opening balance, the period's movement, every entry and settlement, the sums, the closing balance. */
+/**
+ * The passbook: opening balance, the period's movement, every entry and
+ * settlement, the sums, the closing balance.
+ *
+ * One pass over the rows does it all, its checks written out rather than
+ * called, as it runs for each of ten years of rows on the phone's interpreter:
+ * - Checkpoints are merged in: one follows every row of its own date.
+ * - The period's sums are gathered by kind of transaction.
+ * - Each milk row is matched with the delivery it was made of. Both lists run
+ *   in date order and a day's deliveries in the order they were entered, so
+ *   one position walks the deliveries once; a delivery counts only when its
+ *   money is the row's (given: credit = amount + scheme; taken back: debit =
+ *   amount), so a list that does not fit leaves rows unmatched rather than wrong.
+ */
 export function passbook(record: PassbookRecord): ReportItem[] {
   const rows = Array.isArray(record.rows) ? record.rows : [];
-  const checkpoints = Array.isArray(record.checkpoints) ? record.checkpoints : [];
-  const deliveryOf = deliveryMatcher(Array.isArray(record.milkRows) ? record.milkRows : []);
+  const checkpoints: readonly Checkpoint[] = Array.isArray(record.checkpoints) ? record.checkpoints : [];
+  const deliveries: readonly MilkRow[] = Array.isArray(record.milkRows) ? record.milkRows : [];
   const items: ReportItem[] = [
     { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: num(record.openingPaise) },
     {
@@ -194,16 +176,43 @@ export function passbook(record: PassbookRecord): ReportItem[] {
   const hasRows = rows.some(isRec);
   if (!hasRows) items.push({ kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') });
   const sums = new PeriodSums();
-  _withCheckpoints(rows, checkpoints, {
-    row(row) {
-      sums.add(row);
-      const milk = row.group === 'MILK' ? deliveryOf(row) : undefined;
-      items.push(milk ? { kind: 'entry', row, showBalance: true, milk } : { kind: 'entry', row, showBalance: true });
-    },
-    checkpoint(checkpoint) {
-      items.push({ kind: 'checkpoint', checkpoint });
-    },
-  });
+  let nextCheckpoint = 0;
+  let nextDelivery = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (typeof row !== 'object' || row === null) continue;
+    const date = typeof row.date === 'string' ? row.date : text(row.date);
+    for (let cp = checkpoints[nextCheckpoint]; cp !== undefined && dayOf(cp) < date; cp = checkpoints[++nextCheckpoint]) {
+      if (isRec(cp)) items.push({ kind: 'checkpoint', checkpoint: cp });
+    }
+    // `money`, written out.
+    const credit = typeof row.crPaise === 'number' ? row.crPaise : 0;
+    const debit = typeof row.drPaise === 'number' ? row.drPaise : 0;
+    sums.add(row.group, credit, debit);
+    if (row.group !== 'MILK') {
+      items.push({ kind: 'entry', row, showBalance: true });
+      continue;
+    }
+    // Entries that are not records are passed over like earlier days.
+    let delivery = deliveries[nextDelivery];
+    while (delivery !== undefined && (typeof delivery !== 'object' || delivery === null || delivery.date < row.date)) delivery = deliveries[++nextDelivery];
+    let fits = false;
+    if (delivery !== undefined && delivery.date === row.date) {
+      const amount = typeof delivery.amountPaise === 'number' ? delivery.amountPaise : 0;
+      const scheme = typeof delivery.schemePaise === 'number' ? delivery.schemePaise : 0;
+      const kind = delivery.txnType;
+      const given = kind === undefined || kind === null || kind === 'PURCHASE'; // milkGiven, written out
+      fits = given ? credit === amount + scheme && debit === 0 : debit === amount && credit === scheme;
+    }
+    if (fits) {
+      nextDelivery++;
+      items.push({ kind: 'entry', row, showBalance: true, milk: delivery });
+    } else items.push({ kind: 'entry', row, showBalance: true });
+  }
+  for (; nextCheckpoint < checkpoints.length; nextCheckpoint++) {
+    const cp = checkpoints[nextCheckpoint];
+    if (isRec(cp)) items.push({ kind: 'checkpoint', checkpoint: cp });
+  }
   if (hasRows) {
     const milkSum = isRec(record.milkSum) ? record.milkSum : null;
     items.push({ kind: 'passbookTotals', view: totalsView(sums, milkSum) });

@@ -15,14 +15,14 @@ export interface TrendPoint {
   readonly avgFatX100: number | null;
 }
 
-/** The ten-day period after YYYY-MM-N. */
-function nextKey(key: string): string {
+/** The ten-day period before YYYY-MM-N. */
+function previousKey(key: string): string {
   const year = Number(key.slice(0, 4));
   const month = Number(key.slice(5, 7));
   const part = Number(key.slice(8));
-  if (part < 3) return `${key.slice(0, 7)}-${part + 1}`;
-  const next = month === 12 ? `${year + 1}-01` : `${year}-${String(month + 1).padStart(2, '0')}`;
-  return `${next}-1`;
+  if (part > 1) return `${key.slice(0, 7)}-${part - 1}`;
+  const before = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+  return `${before}-3`;
 }
 
 /** A period's FAT weighted by the litres of the deliveries that carry one; milk taken back does not count. */
@@ -45,17 +45,20 @@ function averageFat(period: MilkPeriod): number | null {
  */
 export function trendSeries(periods: readonly MilkPeriod[], fromKey?: string, toKey?: string): TrendPoint[] {
   if (periods.length === 0) return [];
-  const byKey = new Map(periods.map((p) => [p.key, p]));
-  const keys = periods.map((p) => p.key).sort();
-  const first = fromKey ?? keys[0]!;
-  const last = toKey ?? keys[keys.length - 1]!;
-  if (first > last) return [];
-  // Only the last periods are kept while walking, so a ten-year range holds no more than a year.
-  const wanted: string[] = [];
-  for (let key = first; key <= last; key = nextKey(key)) {
-    wanted.push(key);
-    if (wanted.length > maxTrendPeriods) wanted.shift();
+  const byKey = new Map<string, MilkPeriod>();
+  let [earliest, latest] = [periods[0]!.key, periods[0]!.key];
+  for (const p of periods) {
+    byKey.set(p.key, p);
+    if (p.key < earliest) earliest = p.key;
+    if (p.key > latest) latest = p.key;
   }
+  const first = fromKey ?? earliest;
+  const last = toKey ?? latest;
+  if (first > last) return [];
+  // Walked back from the last period: a ten-year range costs no more than a year.
+  const wanted: string[] = [];
+  for (let key = last; key >= first && wanted.length < maxTrendPeriods; key = previousKey(key)) wanted.push(key);
+  wanted.reverse();
   return wanted.map((key) => {
     const period = byKey.get(key);
     return { key, qtyMl: period ? Math.max(0, period.qtyMl) : 0, avgFatX100: period ? averageFat(period) : null };

@@ -11,6 +11,8 @@ export interface CopyParts {
   stamp?: string | null;
   wholeAt?: Date;
   slot?: Slot;
+  /** The checks' form the marker names; absent as in copies stored before forms were named. */
+  checked?: number;
 }
 
 /** Store values holding one complete copy; what is not given is an empty account. */
@@ -26,7 +28,7 @@ export function storedCopy(parts: CopyParts = {}): Record<string, string> {
   };
   const values: Record<string, string> = {};
   for (const [name, record] of Object.entries(records)) values[slotKey(slot, name as RecordName)] = JSON.stringify(record);
-  values[markerKey] = JSON.stringify({ at: at.toISOString(), slot, stamp: parts.stamp ?? null, wholeAt: (parts.wholeAt ?? at).toISOString() });
+  values[markerKey] = JSON.stringify({ at: at.toISOString(), slot, stamp: parts.stamp ?? null, wholeAt: (parts.wholeAt ?? at).toISOString(), checked: parts.checked });
   return values;
 }
 
