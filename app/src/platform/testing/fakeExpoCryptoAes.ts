@@ -36,20 +36,11 @@ export class FakeSealedData {
     content.set(rest, nonce.length);
     return new FakeSealedData(content, nonce.length, tagLength);
   }
-  static fromCombined(combined: unknown): FakeSealedData {
-    return new FakeSealedData(bytesOf(combined, 'the sealed data').slice(), 12, 16);
-  }
-  get combinedSize() {
-    return this.content.length;
-  }
   async iv() {
     return this.content.slice(0, this.ivSize);
   }
   async tag() {
     return this.content.slice(this.content.length - this.tagSize);
-  }
-  async combined() {
-    return this.content.slice();
   }
   async ciphertext(options: { includeTag?: boolean } = {}) {
     return this.content.slice(this.ivSize, options.includeTag ? undefined : this.content.length - this.tagSize);
