@@ -49,6 +49,28 @@ describe('a stamp check while the profile is on its way', () => {
     expect(api.knownStamp()).toBe(expected instanceof ApiError ? null : expected);
   });
 
+  test.each<[string, Record<string, string>, string, string[]]>([
+    ['telling the stamp: the check takes it', { [changeStampHeader]: '41' }, '41', []],
+    ['telling none: the check asks at once', {}, '90', ['/v1/farmer/stamp']],
+  ])('a long answer begun %s without waiting for the body', async (_name, headers, expected, stampRequests) => {
+    let endBody: () => void = () => {};
+    const { s, api } = await serve((r) => {
+      if (r.url === '/v1/farmer/stamp') return stampAnswer;
+      return {
+        manual: (res) => {
+          res.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
+          res.write('{"name":"Ram",');
+          endBody = () => res.end('"company":{"name":"Samiti"}}');
+        },
+      };
+    });
+    const profile = api.me();
+    await expect(api.stamp()).resolves.toBe(expected);
+    expect(s.to('/v1/farmer/stamp').map((r) => r.url)).toEqual(stampRequests);
+    endBody();
+    await expect(profile).resolves.toMatchObject({ name: 'Ram' });
+  });
+
   test('the first answer that tells a stamp serves: a held summary does not hold the check back', async () => {
     const summary = heldReply();
     const { s, api } = await serve((r) => (r.url === '/v1/farmer/summary' ? summary.reply : told('41')));

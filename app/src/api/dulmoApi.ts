@@ -1,6 +1,6 @@
 import { _iso as isoDate } from '../fmt/iso';
 import { tr } from '../lang/translate';
-import type { HttpClient, HttpRequest } from '../platform/httpClient';
+import type { HttpClient, HttpHeaders, HttpRequest } from '../platform/httpClient';
 import type { SecureKv } from '../store/secureKv';
 import { decodeBody, errorOf, isJsonMap, textForm, unreachable } from './answer';
 import { ApiError, MalformedAnswerError } from './apiError';
@@ -117,26 +117,40 @@ export class DulmoApi {
 
   _send(method: string, path: string, options: SendOptions = {}): Promise<JsonMap> {
     const ticket = this.session.ticket();
-    const sent = this.sendOnce(method, path, options);
+    let begun: ((stamp: string | null) => void) | undefined;
+    // The stamp comes with the headers: a check that joins a long answer need not wait for its body.
+    const early = new Promise<string | null>((resolve) => (begun = resolve));
+    const sent = this.sendOnce(method, path, options, begun);
     // Registered before the first wait, so a stamp check started right after joins it.
-    if (method === 'GET' && tellsStamp(path)) this.stamps.carry(ticket, carriedOf(sent.then((a) => a.stamp)));
+    if (method === 'GET' && tellsStamp(path)) this.stamps.carry(ticket, carriedOf(Promise.race([early, sent.then((a) => a.stamp)])));
     return sent.then(({ record, stamp }) => {
       if (stamp !== null) this.stamps.note(stamp, ticket, record);
       return record;
     });
   }
 
-  /** One request, repeated once after a renewal of the tokens; the record with the stamp its answer told. */
-  private async sendOnce(method: string, path: string, { auth = true, body, retry = true }: SendOptions): Promise<{ record: JsonMap; stamp: string | null }> {
+  /**
+   * One request, repeated once after a renewal of the tokens; the record with
+   * the stamp its answer told. `begun` hears that stamp as soon as a success answer begins.
+   */
+  private async sendOnce(
+    method: string,
+    path: string,
+    { auth = true, body, retry = true }: SendOptions,
+    begun?: (stamp: string | null) => void,
+  ): Promise<{ record: JsonMap; stamp: string | null }> {
     const ticket = this.session.ticket();
     const base = await this.base();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = auth ? await this.kv.read('access') : null;
     if (token !== null) headers.Authorization = 'Bearer ' + token;
+    const onHeaders = (status: number, answerHeaders: HttpHeaders) => {
+      if (status < 400) begun?.(answerHeaders[changeStampHeader] ?? null);
+    };
     const request: HttpRequest =
       method === 'GET'
-        ? { method: 'GET', url: `${base}/v1/${path}`, headers, silenceLimitMs: this.timeoutMs }
-        : { method: 'POST', url: `${base}/v1/${path}`, headers, body: JSON.stringify(body ?? {}), silenceLimitMs: this.timeoutMs };
+        ? { method: 'GET', url: `${base}/v1/${path}`, headers, silenceLimitMs: this.timeoutMs, onHeaders }
+        : { method: 'POST', url: `${base}/v1/${path}`, headers, body: JSON.stringify(body ?? {}), silenceLimitMs: this.timeoutMs, onHeaders };
 
     let response;
     try {
@@ -149,7 +163,7 @@ export class DulmoApi {
     // A 401 for a session that has ended meanwhile is not renewed: the token
     // stored now may be another member's.
     if (response.status === 401 && auth && retry && ticket.isCurrent() && (await this.renewedSince(token))) {
-      return this.sendOnce(method, path, { auth: true, body, retry: false });
+      return this.sendOnce(method, path, { auth: true, body, retry: false }, begun);
     }
     if (response.status < 400) {
       return { record: isJsonMap(decoded) ? decoded : { data: decoded }, stamp: response.headers[changeStampHeader] ?? null };

@@ -16,8 +16,9 @@ interface Opening {
  * however slowly, is never cut; one that stops is.
  */
 export class FetchHttpClient implements StreamingHttpClient {
-  async send({ method, url, headers, body, silenceLimitMs }: HttpRequest): Promise<HttpResponse> {
+  async send({ method, url, headers, body, silenceLimitMs, onHeaders }: HttpRequest): Promise<HttpResponse> {
     const answer = await open({ method, url, headers, body, startTimeoutMs: silenceLimitMs, idleTimeoutMs: silenceLimitMs });
+    onHeaders?.(answer.status, answer.headers);
     const pieces: Uint8Array[] = [];
     let length = 0;
     try {

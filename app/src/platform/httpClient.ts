@@ -11,6 +11,8 @@ export interface HttpRequest {
   body?: string;
   /** Longest wait for the answer to begin, and for each next piece of its body. */
   silenceLimitMs: number;
+  /** Told status and headers as soon as the answer begins, before its body has come; a client may not tell. */
+  onHeaders?: (status: number, headers: HttpHeaders) => void;
 }
 
 /** Answer headers by lower-case name. */
