@@ -1,17 +1,19 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { PinHash } from './pinHash';
 import { base64 } from './pinHash';
-import type { Sha256 } from './sha256';
-import { sha256 } from './sha256Adapter';
 
 const utf8 = new TextEncoder();
 
-/** The rounds in JavaScript over a digest port: the web's and the tests' PIN hash. */
-export function pinHashOver(sha: Sha256): PinHash {
+/** One SHA-256 digest, at once: 20000 of them in a row must not each wait for a turn of the event loop. */
+export type DigestNow = (bytes: Uint8Array) => Uint8Array;
+
+/** The rounds in JavaScript over a digest: the web's and the tests' PIN hash. */
+export function pinHashOver(digest: DigestNow): PinHash {
   return async (salt, pin, rounds) => {
     let bytes: Uint8Array = utf8.encode(`${salt}:${pin}`);
-    for (let i = 0; i < rounds; i++) bytes = await sha.digest(bytes);
+    for (let i = 0; i < rounds; i++) bytes = digest(bytes);
     return base64(bytes);
   };
 }
 
-export const pinHash: PinHash = pinHashOver(sha256);
+export const pinHash: PinHash = pinHashOver((bytes) => sha256(bytes));

@@ -1,6 +1,6 @@
 import { MemoryStorage } from '../platform/memoryStorage';
 import { pinHash, pinHashOver } from '../platform/pinHashAdapter';
-import { sha256 } from '../platform/sha256Adapter';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { _hash, checkPin, hasPin, setPin } from './pin';
 import { SecureKv } from './secureKv';
 
@@ -10,7 +10,7 @@ test('known answer of the stored format', async () => {
 
 test('the JavaScript rounds digest "salt:PIN" once, then each digest, 20000 times in all', async () => {
   const calls: number[] = [];
-  const counting = { ...sha256, digest: (b: Uint8Array) => (calls.push(b.length), sha256.digest(b)) };
+  const counting = (b: Uint8Array) => (calls.push(b.length), sha256(b));
   await _hash('AAAAAAAAAAAAAAAAAAAAAA==', '1234', pinHashOver(counting));
   expect(calls.length).toBe(20000);
   expect(calls[0]).toBe(29);
