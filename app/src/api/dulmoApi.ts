@@ -54,7 +54,7 @@ function checked<T>(record: JsonMap, check: (v: unknown) => v is T): T {
 export interface LoadedRecords {
   me: Profile;
   summary: Summary;
-  /** The change stamp known before both were asked (`knownStamp`), or null. */
+  /** The change stamp known before both were asked (`knownStamp`), or null; read only when their answers tell none. */
   stampBefore?: string | null;
 }
 
