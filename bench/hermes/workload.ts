@@ -42,18 +42,21 @@ function draw(items: readonly ReportItem[]): unknown[] {
 }
 
 /**
- * Median time of one call, after one warm-up: repeated until a second has
- * passed (at least 5 calls). The median, not the mean, so that a moment of
- * load on a shared machine does not move the figure.
+ * Median time of one call, after one warm-up. Calls are timed in batches of
+ * at least 20 ms, as the VM's clock counts whole milliseconds; batches are
+ * repeated until two seconds have passed (at least 5). The median, not the
+ * mean, so that a moment of load on a shared machine does not move the figure.
  */
 async function timed(fn: () => unknown): Promise<number> {
+  const warm = Date.now();
   await fn();
+  const perBatch = Math.max(1, Math.ceil(20 / Math.max(Date.now() - warm, 0.5)));
   const times: number[] = [];
   const start = Date.now();
-  while (times.length < 5 || (Date.now() - start < 1000 && times.length < 100)) {
+  while (times.length < 5 || (Date.now() - start < 2000 && times.length < 100)) {
     const t = Date.now();
-    await fn();
-    times.push(Date.now() - t);
+    for (let i = 0; i < perBatch; i++) await fn();
+    times.push((Date.now() - t) / perBatch);
   }
   times.sort((a, b) => a - b);
   const mid = times.length >> 1;

@@ -345,6 +345,25 @@ test('two replacements at once go one after the other, and a copy of an earlier 
   expect(await reread.read()).toMatchObject({ me: { name: 'later' }, summary: { balancePaise: 2 }, stamp: 'later' });
 });
 
+test.each([
+  ['in date order', ['2026-03-01', '2026-03-05', '2026-03-05', '2026-03-10']],
+  ['out of date order', ['2026-03-05', '2026-03-01', '2026-03-10', '2026-03-02']],
+])('a copy read back after a restart is cut as the copy that was written: rows %s', async (_name, days) => {
+  const storage = new MemoryStorage();
+  const kv = new SecureKv(storage);
+  const sessions = new SessionGeneration(kv);
+  const at = new Date(2026, 2, 21, 10);
+  const statement: Statement = { ...allStatement, rows: days.map((d, i) => row(d, 100 * i, i)) };
+  const milk: MilkRecord = { from: '2000-01-01', to: '2026-03-21', rows: days.map((date, i) => ({ date, qtyMl: 1000 + i, ratePaise: 1, amountPaise: 10 * i })) };
+  const written: StoredCopy = { me: { name: 'Ram', company: { name: 'Samiti' } }, summary: { balancePaise: 0, since: {}, sinceRows: [] }, statement, milk, at, stamp: 's', wholeAt: at };
+  expect(await new OfflineCopy(kv, sessions).replace(written, sessions.ticket())).toBe(true);
+  const restarted = new OfflineCopy(new SecureKv(new MemoryStorage(Object.fromEntries(storage.values))), new SessionGeneration(kv));
+  for (const [from, to] of [['2026-03-01', '2026-03-05'], ['2026-03-02', '2026-03-09'], ['2026-03-05', '2026-03-31']] as const) {
+    expect(await restarted.statement(from, to)).toEqual(DulmoApi.statementFrom(statement, from, to));
+    expect(await restarted.milk(from, to)).toEqual(DulmoApi.milkFrom(milk, from, to));
+  }
+});
+
 /** Memory storage that counts reads of the copy and can fail its n-th write. */
 class CountingStorage extends MemoryStorage {
   copyReads = 0;

@@ -1,7 +1,7 @@
 import type { SecureKv } from '../store/secureKv';
 import { isJsonMap } from './answer';
 import type { CopyBase } from './copyMerge';
-import { milkFrom, statementFrom } from './offlineSlices';
+import { inDateOrder, markInDateOrder, milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
 import type { MilkRecord, Profile, Statement, Summary } from './records';
 import type { SessionGeneration, SessionTicket } from './sessionGeneration';
@@ -49,6 +49,8 @@ interface Marker {
   wholeAt: Date;
   /** The form of record checks the stored records passed before they were written; absent in older copies. */
   checked: number | null;
+  /** Whether the rows of both large records were in date order when written. */
+  ordered: boolean;
 }
 
 /**
@@ -83,7 +85,7 @@ function readMarker(text: string | null): Marker | null {
   if (at === null || wholeAt === null) return null;
   const stamp = typeof v.stamp === 'string' ? v.stamp : null;
   const checked = typeof v.checked === 'number' ? v.checked : null;
-  return { at, slot: v.slot, stamp, wholeAt, checked };
+  return { at, slot: v.slot, stamp, wholeAt, checked, ordered: v.ordered === true };
 }
 
 /**
@@ -117,6 +119,8 @@ export class OfflineCopy {
     if (!isProfile(me) || !isSummary(summary)) return null;
     const trusted = marker.checked === checksForm && isJsonMap(milk) && isJsonMap(statement);
     if (!trusted && (!isMilkRecord(milk) || !isStatement(statement))) return null;
+    // What was learnt when the copy was written need not be learnt again from ten years of rows.
+    if (trusted && marker.ordered) markInDateOrder(milk.rows, statement.rows);
     return { me, summary, milk: milk as MilkRecord, statement: statement as Statement, at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
   }
 
@@ -162,7 +166,8 @@ export class OfflineCopy {
       if (!(await ticket.write(slotKey(slot, name), texts[name]))) return false;
     }
     // Every record handed in here passed the record checks: the screens' answers and their merge.
-    const marker = { at: next.at.toISOString(), slot, stamp: next.stamp, wholeAt: next.wholeAt.toISOString(), checked: checksForm };
+    const ordered = inDateOrder(next.milk.rows) && inDateOrder(next.statement.rows);
+    const marker = { at: next.at.toISOString(), slot, stamp: next.stamp, wholeAt: next.wholeAt.toISOString(), checked: checksForm, ordered };
     if (!(await ticket.write(markerKey, JSON.stringify(marker)))) return false;
     this.memory = { session: ticket, copy: Promise.resolve(next) };
     // The generation before is no longer named; its space is given back.

@@ -31,7 +31,8 @@ function firstFrom(rows: readonly { readonly date: string }[], day: string, afte
  * Whether every row has a text date, each not before the one above: one walk
  * per list, whose answer is kept, so a list is walked for it once.
  */
-function inDateOrder(rows: readonly { readonly date?: unknown }[]): boolean {
+export function inDateOrder(rows: unknown): boolean {
+  if (!Array.isArray(rows)) return false;
   let known = ascending.get(rows);
   if (known === undefined) {
     known = true;
@@ -48,6 +49,11 @@ function inDateOrder(rows: readonly { readonly date?: unknown }[]): boolean {
     ascending.set(rows, known);
   }
   return known;
+}
+
+/** Lists known to be in date order without a walk: the offline copy's, as it noted them when it wrote them. */
+export function markInDateOrder(...lists: unknown[]): void {
+  for (const rows of lists) if (Array.isArray(rows)) ascending.set(rows, true);
 }
 
 /**
@@ -99,8 +105,9 @@ export function statementFrom(all: Statement, from: string, to: string): Stateme
   let totalCr = 0;
   for (let i = 0; i < rows.length; i++) {
     const { drPaise, crPaise } = rows[i]!;
-    totalDr += typeof drPaise === 'number' && Number.isFinite(drPaise) ? drPaise : 0;
-    totalCr += typeof crPaise === 'number' && Number.isFinite(crPaise) ? crPaise : 0;
+    // `num`, written out: x - x is 0 for a finite number only (NaN for NaN and the infinities).
+    totalDr += typeof drPaise === 'number' && drPaise - drPaise === 0 ? drPaise : 0;
+    totalCr += typeof crPaise === 'number' && crPaise - crPaise === 0 ? crPaise : 0;
   }
   const opening = lastBefore < 0 ? num(all.openingPaise) : num(allRows[lastBefore]!.balancePaise);
   const last = rows[rows.length - 1];
@@ -150,12 +157,12 @@ export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord 
     const fat = row.fatX100;
     if (fat !== undefined && fat !== null) {
       fatQty += q;
-      fatSum += q * whole(fat);
+      fatSum += q * (typeof fat === 'number' && fat === (fat | 0) ? fat : whole(fat));
     }
     const snf = row.snfX100;
     if (snf !== undefined && snf !== null) {
       snfQty += q;
-      snfSum += q * whole(snf);
+      snfSum += q * (typeof snf === 'number' && snf === (snf | 0) ? snf : whole(snf));
     }
     qty += q;
     amount += paise;

@@ -90,12 +90,22 @@ function openPeriod(key: string): OpenPeriod {
 function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
   const byKey = new Map<string, OpenPeriod>();
   let current: OpenPeriod | null = null;
-  for (const row of rows) {
+  // The current period's sums, kept in locals and added to it when another period comes.
+  let qtyMl = 0;
+  let amountPaise = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     // Checks written out, not called: this runs once per delivery of ten years on an interpreter.
     if (typeof row !== 'object' || row === null) continue;
     const delivery = row as MilkRow;
     const date = typeof delivery.date === 'string' ? delivery.date : text(delivery.date);
     if (current === null || date < current.first || date > current.last) {
+      if (current !== null) {
+        current.qtyMl += qtyMl;
+        current.amountPaise += amountPaise;
+      }
+      qtyMl = 0;
+      amountPaise = 0;
       const key = tenDayKey(date);
       current = byKey.get(key) ?? null;
       if (current === null) {
@@ -104,11 +114,23 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
       }
     }
     current.rows.push(delivery);
-    const sign = milkGiven(delivery) ? 1 : -1;
-    current.qtyMl += sign * (typeof delivery.qtyMl === 'number' ? delivery.qtyMl : 0);
-    current.amountPaise += sign * (typeof delivery.amountPaise === 'number' ? delivery.amountPaise : 0);
+    const qty = typeof delivery.qtyMl === 'number' ? delivery.qtyMl : 0;
+    const amount = typeof delivery.amountPaise === 'number' ? delivery.amountPaise : 0;
+    const kind = delivery.txnType;
+    // Milk taken back comes off (milkGiven, written out).
+    if (kind === undefined || kind === null || kind === 'PURCHASE') {
+      qtyMl += qty;
+      amountPaise += amount;
+    } else {
+      qtyMl -= qty;
+      amountPaise -= amount;
+    }
   }
-  return Array.from(byKey.values(), ({ key, rows: periodRows, qtyMl, amountPaise }) => ({ key, rows: periodRows, qtyMl, amountPaise }));
+  if (current !== null) {
+    current.qtyMl += qtyMl;
+    current.amountPaise += amountPaise;
+  }
+  return Array.from(byKey.values(), (p) => ({ key: p.key, rows: p.rows, qtyMl: p.qtyMl, amountPaise: p.amountPaise }));
 }
 
 /** The range's totals as the record gives them, with the money and the scheme added up when there is a scheme. */

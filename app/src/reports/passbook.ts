@@ -162,42 +162,49 @@ export function passbook(record: PassbookRecord): ReportItem[] {
   const rows = Array.isArray(record.rows) ? record.rows : [];
   const checkpoints: readonly Checkpoint[] = Array.isArray(record.checkpoints) ? record.checkpoints : [];
   const deliveries: readonly MilkRow[] = Array.isArray(record.milkRows) ? record.milkRows : [];
-  const items: ReportItem[] = [
-    { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: num(record.openingPaise) },
-    {
-      kind: 'totals',
-      lines: [
-        { label: tr('इस बीच जमा (+)'), value: rupees(num(record.totalCrPaise)), color: creditGreen },
-        { label: tr('इस बीच लिया (−)'), value: rupees(num(record.totalDrPaise)), color: debitRed },
-      ],
-    },
-  ];
+  // Made as long as it can get and cut to what was put in: ten years are not grown a piece at a time.
+  const items: ReportItem[] = new Array<ReportItem>(rows.length + checkpoints.length + 5);
+  let n = 0;
+  items[n++] = { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: num(record.openingPaise) };
+  items[n++] = {
+    kind: 'totals',
+    lines: [
+      { label: tr('इस बीच जमा (+)'), value: rupees(num(record.totalCrPaise)), color: creditGreen },
+      { label: tr('इस बीच लिया (−)'), value: rupees(num(record.totalDrPaise)), color: debitRed },
+    ],
+  };
   // Stops at the first row: a range with rows pays nothing for asking.
   const hasRows = rows.some(isRec);
-  if (!hasRows) items.push({ kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') });
+  if (!hasRows) items[n++] = { kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') };
   const sums = new PeriodSums();
   let nextCheckpoint = 0;
+  let checkpointDay = checkpoints.length > 0 ? dayOf(checkpoints[0]!) : null;
   let nextDelivery = 0;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     if (typeof row !== 'object' || row === null) continue;
     const date = typeof row.date === 'string' ? row.date : text(row.date);
-    for (let cp = checkpoints[nextCheckpoint]; cp !== undefined && dayOf(cp) < date; cp = checkpoints[++nextCheckpoint]) {
-      if (isRec(cp)) items.push({ kind: 'checkpoint', checkpoint: cp });
+    while (checkpointDay !== null && checkpointDay < date) {
+      const cp = checkpoints[nextCheckpoint]!;
+      if (isRec(cp)) items[n++] = { kind: 'checkpoint', checkpoint: cp };
+      nextCheckpoint++;
+      checkpointDay = nextCheckpoint < checkpoints.length ? dayOf(checkpoints[nextCheckpoint]!) : null;
     }
     // `money`, written out.
     const credit = typeof row.crPaise === 'number' ? row.crPaise : 0;
     const debit = typeof row.drPaise === 'number' ? row.drPaise : 0;
-    sums.add(row.group, credit, debit);
-    if (row.group !== 'MILK') {
-      items.push({ kind: 'entry', row, showBalance: true });
+    const group = row.group;
+    if (group !== 'MILK') {
+      sums.add(group, credit, debit);
+      items[n++] = { kind: 'entry', row, showBalance: true };
       continue;
     }
+    sums.milk += credit - debit;
     // Entries that are not records are passed over like earlier days.
     let delivery = deliveries[nextDelivery];
-    while (delivery !== undefined && (typeof delivery !== 'object' || delivery === null || delivery.date < row.date)) delivery = deliveries[++nextDelivery];
+    while (delivery !== undefined && (typeof delivery !== 'object' || delivery === null || delivery.date < date)) delivery = deliveries[++nextDelivery];
     let fits = false;
-    if (delivery !== undefined && delivery.date === row.date) {
+    if (delivery !== undefined && delivery.date === date) {
       const amount = typeof delivery.amountPaise === 'number' ? delivery.amountPaise : 0;
       const scheme = typeof delivery.schemePaise === 'number' ? delivery.schemePaise : 0;
       const kind = delivery.txnType;
@@ -206,17 +213,18 @@ export function passbook(record: PassbookRecord): ReportItem[] {
     }
     if (fits) {
       nextDelivery++;
-      items.push({ kind: 'entry', row, showBalance: true, milk: delivery });
-    } else items.push({ kind: 'entry', row, showBalance: true });
+      items[n++] = { kind: 'entry', row, showBalance: true, milk: delivery };
+    } else items[n++] = { kind: 'entry', row, showBalance: true };
   }
   for (; nextCheckpoint < checkpoints.length; nextCheckpoint++) {
     const cp = checkpoints[nextCheckpoint];
-    if (isRec(cp)) items.push({ kind: 'checkpoint', checkpoint: cp });
+    if (isRec(cp)) items[n++] = { kind: 'checkpoint', checkpoint: cp };
   }
   if (hasRows) {
     const milkSum = isRec(record.milkSum) ? record.milkSum : null;
-    items.push({ kind: 'passbookTotals', view: totalsView(sums, milkSum) });
+    items[n++] = { kind: 'passbookTotals', view: totalsView(sums, milkSum) };
   }
-  items.push({ kind: 'balance', testID: 'kClosing', label: tr('आख़िर का बाकी'), balancePaise: num(record.closingPaise) });
+  items[n++] = { kind: 'balance', testID: 'kClosing', label: tr('आख़िर का बाकी'), balancePaise: num(record.closingPaise) };
+  items.length = n;
   return items;
 }
