@@ -96,7 +96,8 @@ describe('answers', () => {
 
   test('the limit is one of silence: a slow answer that keeps coming completes, long past the limit', async () => {
     // The first byte comes late and the body trickles in 20 pieces, each
-    // within the limit; the whole transfer takes eight times the limit.
+    // well within the limit (a loaded machine may be late by a good part of
+    // it); the whole transfer takes more than five times the limit.
     const record = { rows: Array.from({ length: 20 }, (_, i) => ({ date: `2026-03-${String(i + 1).padStart(2, '0')}`, qtyMl: 4000 + i })) };
     const text = JSON.stringify(record);
     const pieces = Array.from({ length: 20 }, (_, i) => text.slice((i * text.length) / 20, ((i + 1) * text.length) / 20));
@@ -105,7 +106,7 @@ describe('answers', () => {
         const next = (i: number) => {
           if (i === pieces.length) return void res.end();
           res.write(pieces[i]);
-          setTimeout(() => next(i + 1), 60);
+          setTimeout(() => next(i + 1), 100);
         };
         setTimeout(() => {
           res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -113,10 +114,10 @@ describe('answers', () => {
         }, 100);
       },
     }));
-    const { api } = apiOn(base, {}, { timeoutMs: 150 });
+    const { api } = apiOn(base, {}, { timeoutMs: 400 });
     const started = Date.now();
     await expect(api._send('GET', 'farmer/milk')).resolves.toEqual(record);
-    expect(Date.now() - started).toBeGreaterThan(150 * 8);
+    expect(Date.now() - started).toBeGreaterThan(400 * 5);
   });
 });
 
