@@ -14,6 +14,7 @@ import { chromiumArgs, findChromium } from '../e2e/browser';
 import { decideLogin, listPendingLogins } from '../server/src/admin';
 import { localDay } from '../server/src/ledger/calendar';
 import { addMilkDelivery, seedDemo, startServer, type RunningServer } from '../server/src/index';
+import { precompress, webBuildEnv } from '../scripts/webBuild.mjs';
 import { report } from './measure';
 
 const root = path.resolve(__dirname, '..');
@@ -25,7 +26,8 @@ function buildWeb(): void {
   // A bundler cache of its own: a build made meanwhile with another live-refresh
   // period (the browser tests use 1.5 s) must not leak its setting into this one.
   const cache = mkdtempSync(path.join(tmpdir(), 'dulmo-bench-metro-'));
-  const env = { ...process.env, CI: '1', TMPDIR: cache };
+  // The build as it is served: the same settings and pre-compressed files as every other web build.
+  const env = { ...process.env, ...webBuildEnv, CI: '1', TMPDIR: cache };
   delete env.EXPO_PUBLIC_LIVE_REFRESH_MS;
   const status = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench', '--clear'], {
     cwd: path.join(root, 'app'),
@@ -34,6 +36,7 @@ function buildWeb(): void {
   }).status;
   rmSync(cache, { recursive: true, force: true });
   if (status !== 0) throw new Error('web export failed');
+  precompress(webDir);
 }
 
 /** Every /v1/ request of a page, with its bytes on the wire once it has ended. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { translationRows } from '../../app/src/lang/table';
 import { publishRelease } from '../../server/src/releases';
-import { demoMember } from '../steps';
+import { demoMember, openMenu } from '../steps';
 import { journey, type System } from '../harness';
 
 /** What axe says of one rule broken on a screen. */
@@ -142,12 +142,6 @@ async function cutAtFontScale(page: Page, factor: number): Promise<string[]> {
 }
 
 const reportTiles = ['kTileMilk', 'kTileSale', 'kTileReceipt', 'kTilePayment', 'kTileDeduction', 'kTilePassbook'] as const;
-
-async function openMenu(page: Page) {
-  await page.getByTestId('homeMenu').click();
-  await page.getByTestId('kMenu').waitFor();
-  await page.getByTestId('kMenuPassword').click({ trial: true });
-}
 
 /** Every main screen of one language, from the first sign-in to the password page. */
 async function walk(sys: System, log: AxeLog, lang: 'hi' | 'en') {

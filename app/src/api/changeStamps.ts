@@ -5,10 +5,10 @@ import type { SessionTicket } from './sessionGeneration';
 export const changeStampHeader = 'change-stamp';
 
 /** How a request that may tell a stamp ended: with one, without one, or with the server unreachable. */
-export type Carried = { stamp: string } | { unreachable: ApiError } | null;
+type Carried = { stamp: string } | { unreachable: ApiError } | null;
 
 /** The stamp a group of answers shares: one stamp, answers at different ones, or one answer told none. */
-export type Common = { stamp: string } | 'different' | 'untold';
+type Common = { stamp: string } | 'different' | 'untold';
 
 interface Carrier {
   session: SessionTicket;

@@ -11,7 +11,7 @@ import type { MilkRecord, Statement } from './records';
 export const allTime = '2000-01-01';
 
 /** A copy whose whole history was last taken longer ago is taken whole again. */
-export const wholeAgainAfterMs = 7 * 24 * 3600 * 1000;
+const wholeAgainAfterMs = 7 * 24 * 3600 * 1000;
 
 export interface CopyHistory {
   statement: Statement;
@@ -23,7 +23,7 @@ export interface CopyBase extends CopyHistory {
   wholeAt: Date;
 }
 
-export type RefreshPlan = { kind: 'whole' } | { kind: 'difference'; cut: string };
+type RefreshPlan = { kind: 'whole' } | { kind: 'difference'; cut: string };
 
 /** Day `n` days after (or before, when negative) a YYYY-MM-DD day. */
 export function addDays(day: string, n: number): string {
@@ -36,7 +36,7 @@ export function addDays(day: string, n: number): string {
 }
 
 /** First day of the society's ten-day period (1-10, 11-20, 21-end) holding `day`. */
-export function tenDayStart(day: string): string {
+function tenDayStart(day: string): string {
   const d = Number(day.slice(8, 10));
   return `${day.slice(0, 8)}${d <= 10 ? '01' : d <= 20 ? '11' : '21'}`;
 }
@@ -64,7 +64,7 @@ export function planRefresh(base: CopyBase | null, today: string, now: Date): Re
 }
 
 /** The balance at the end of the day before `cut` in the copy. */
-export function balanceBefore(statement: Statement, cut: string): number {
+function balanceBefore(statement: Statement, cut: string): number {
   return statementFrom(statement, cut, cut).openingPaise;
 }
 

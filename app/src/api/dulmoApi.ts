@@ -285,40 +285,51 @@ export class DulmoApi {
 
   me(): Promise<Profile> {
     return this._orCache(
-      async () => checked(await this._send('GET', 'farmer/me'), isProfile),
+      () => this.askMe(),
       async () => (await this.copy.read())?.me ?? null,
     );
   }
 
   summary(): Promise<Summary> {
     return this._orCache(
-      async () => checked(await this._send('GET', 'farmer/summary'), isSummary),
+      () => this.askSummary(),
       async () => (await this.copy.read())?.summary ?? null,
     );
   }
 
-  async statement(from: string, to: string): Promise<Statement> {
-    const current = await this.currentCopy();
-    if (current !== null) {
-      this.fromCache = false;
-      return statementFrom(current.statement, from, to);
-    }
-    return this._orCache(
-      async () => checked(await this._send('GET', `farmer/statement?from=${from}&to=${to}`), isStatement),
-      () => this.copy.statement(from, to),
-    );
+  statement(from: string, to: string): Promise<Statement> {
+    return this.ranged((copy) => statementFrom(copy.statement, from, to), () => this.askStatement(from, to), () => this.copy.statement(from, to));
   }
 
-  async milk(from: string, to: string): Promise<MilkRecord> {
+  milk(from: string, to: string): Promise<MilkRecord> {
+    return this.ranged((copy) => milkFrom(copy.milk, from, to), () => this.askMilk(from, to), () => this.copy.milk(from, to));
+  }
+
+  /** A record of a date range: cut from the copy while it is current, else asked, with the copy when unreachable. */
+  private async ranged<T>(cut: (copy: StoredCopy) => T, ask: () => Promise<T>, fromCopy: () => Promise<T | null>): Promise<T> {
     const current = await this.currentCopy();
     if (current !== null) {
       this.fromCache = false;
-      return milkFrom(current.milk, from, to);
+      return cut(current);
     }
-    return this._orCache(
-      async () => checked(await this._send('GET', `farmer/milk?from=${from}&to=${to}`), isMilkRecord),
-      () => this.copy.milk(from, to),
-    );
+    return this._orCache(ask, fromCopy);
+  }
+
+  // Each record's path and check, in one place for the readers and the copy refresh.
+  private askMe(): Promise<Profile> {
+    return this._send('GET', 'farmer/me').then((r) => checked(r, isProfile));
+  }
+
+  private askSummary(): Promise<Summary> {
+    return this._send('GET', 'farmer/summary').then((r) => checked(r, isSummary));
+  }
+
+  private askStatement(from: string, to: string): Promise<Statement> {
+    return this._send('GET', `farmer/statement?from=${from}&to=${to}`).then((r) => checked(r, isStatement));
+  }
+
+  private askMilk(from: string, to: string): Promise<MilkRecord> {
+    return this._send('GET', `farmer/milk?from=${from}&to=${to}`).then((r) => checked(r, isMilkRecord));
   }
 
   /**
@@ -391,8 +402,8 @@ export class DulmoApi {
       if (base !== null && base.stamp === before) return;
       const plan = planRefresh(base, today, now);
       const [me, summary, first] = await Promise.all([
-        loaded?.me ?? this._send('GET', 'farmer/me').then((r) => checked(r, isProfile)),
-        loaded?.summary ?? this._send('GET', 'farmer/summary').then((r) => checked(r, isSummary)),
+        loaded?.me ?? this.askMe(),
+        loaded?.summary ?? this.askSummary(),
         this.history(plan.kind === 'whole' ? allTime : plan.cut, today),
       ]);
       let answered = first;
@@ -424,10 +435,7 @@ export class DulmoApi {
   }
 
   private async history(from: string, to: string): Promise<CopyHistory> {
-    const [milk, statement] = await Promise.all([
-      this._send('GET', `farmer/milk?from=${from}&to=${to}`).then((r) => checked(r, isMilkRecord)),
-      this._send('GET', `farmer/statement?from=${from}&to=${to}`).then((r) => checked(r, isStatement)),
-    ]);
+    const [milk, statement] = await Promise.all([this.askMilk(from, to), this.askStatement(from, to)]);
     return { milk, statement };
   }
 

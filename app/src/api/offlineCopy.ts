@@ -12,14 +12,9 @@ import type { SessionGeneration, SessionTicket } from './sessionGeneration';
 // leaves the marker on the complete generation, so readers never see profile
 // and summary of one refresh with milk and statement of another.
 
-export interface CopyRecords {
+export interface StoredCopy extends CopyBase {
   me: Profile;
   summary: Summary;
-  milk: MilkRecord;
-  statement: Statement;
-}
-
-export interface StoredCopy extends CopyRecords, CopyBase {
   /** The moment the copy was taken. */
   at: Date;
   /** The server's change stamp the copy was taken at; null when unknown. */

@@ -24,9 +24,9 @@ function isSettlement(v: unknown): boolean {
   return isJsonMap(v) && isDay(v.date);
 }
 
-/** A statement row; `withBalance` where a running balance is read (statements, the copy). */
-function isStatementRow(v: unknown, withBalance: boolean): boolean {
-  return isJsonMap(v) && isDay(v.date) && isNumber(v.drPaise) && isNumber(v.crPaise) && (!withBalance || isNumber(v.balancePaise));
+/** A row of the summary's recent entries: no running balance is read from it. */
+function isSummaryRow(v: unknown): boolean {
+  return isJsonMap(v) && isDay(v.date) && isNumber(v.drPaise) && isNumber(v.crPaise);
 }
 
 function isCheckpoint(v: unknown): boolean {
@@ -41,7 +41,7 @@ export function isSummary(v: unknown): v is Summary {
   if (!isJsonMap(v) || !isNumber(v.balancePaise) || !isJsonMap(v.since)) return false;
   const rows = v.sinceRows ?? v.recent;
   return (
-    listOf(rows, (r) => isStatementRow(r, false)) &&
+    listOf(rows, isSummaryRow) &&
     absentOr(v.lastHisab, isSettlement) &&
     absentOr(v.lastPayment, isSettlement) &&
     absentOr(v.hisabPeriods, (p) => listOf(p, (h) => isJsonMap(h) && isDay(h.from) && isDay(h.to)))

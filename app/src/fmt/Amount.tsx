@@ -1,6 +1,6 @@
 import { Text } from 'react-native-paper';
 import { creditGreen, debitRed } from './colours';
-import { rupees } from './money';
+import { rupees, showsCredit } from './money';
 
 export interface AmountProps {
   creditPaise: number;
@@ -10,7 +10,7 @@ export interface AmountProps {
 
 /** One signed amount: the credit in green when there is one (or nothing was debited), else the debit in red. */
 export function Amount({ creditPaise, debitPaise, fontSize }: AmountProps) {
-  const credit = creditPaise > 0 || debitPaise === 0;
+  const credit = showsCredit(creditPaise, debitPaise);
   return (
     <Text style={{ fontWeight: '800', fontSize, color: credit ? creditGreen : debitRed }}>
       {credit ? `+ ${rupees(creditPaise)}` : `− ${rupees(debitPaise)}`}

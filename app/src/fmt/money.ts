@@ -21,3 +21,8 @@ function indianGrouping(digits: string): string {
   groups.unshift(head);
   return groups.join(',');
 }
+
+/** Whether an entry's one signed amount is its credit: when there is one, or nothing was debited; else its debit. */
+export function showsCredit(creditPaise: number, debitPaise: number): boolean {
+  return creditPaise > 0 || debitPaise === 0;
+}

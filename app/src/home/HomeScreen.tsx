@@ -6,6 +6,7 @@ import { ApiError } from '../api/apiError';
 import { copyAfterMs } from '../api/defaults';
 import type { CopiedHome, DulmoApi } from '../api/dulmoApi';
 import { answerShowingCopy } from '../api/earlyCopy';
+import type { Profile, Summary } from '../api/records';
 import { creditGreen } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import { LiveSync } from '../live/liveSync';
@@ -91,19 +92,20 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
     const stampBefore = api.knownStamp();
     // A link that connects and then never answers: after a short wait the copy
     // is shown, marked offline, and the answer still replaces it when it comes.
-    const showCopy = ({ me: profile, summary: account, at }: CopiedHome) => {
-      if (!mounted.current || shown.current) return;
+    const show = (profile: Profile, account: Summary) => {
       setMe(profile);
       onProfileRef.current?.(profile);
       setSummary(account);
+    };
+    const showCopy = ({ me: profile, summary: account, at }: CopiedHome) => {
+      if (!mounted.current || shown.current) return;
+      show(profile, account);
       live.freshness.set({ time: at, online: false });
     };
     try {
       const [profile, account] = await answerShowingCopy(Promise.all([api.me(), api.summary()]), copyAfterMs, () => api.copiedHome(), showCopy);
       if (!mounted.current) return;
-      setMe(profile);
-      onProfileRef.current?.(profile);
-      setSummary(account);
+      show(profile, account);
       // Also here: a load that failed while this one ran must not outlast it.
       setError(null);
       if (api.fromCache) {

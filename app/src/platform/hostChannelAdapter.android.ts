@@ -1,13 +1,11 @@
-import { dulmoHost } from '../../modules/dulmo-host';
+import { requireDulmoHost } from './requiredHost';
 import type { HostChannel } from './hostChannel';
 
 /** The Android host: the local native module that serves the app's channel. */
 export function createHostChannel(): HostChannel {
-  const host = dulmoHost();
   return {
     async invoke(method, args = {}) {
-      if (!host) throw new Error('the native host is missing from this build');
-      return (await host.invoke(method, args)) ?? null;
+      return (await requireDulmoHost().invoke(method, args)) ?? null;
     },
   };
 }

@@ -1,5 +1,7 @@
+const failures = ['blocked', 'conflict', 'incompatible', 'invalid', 'storage', 'timeout', 'other'] as const;
+
 /** Why the system installer refused a package. */
-export type InstallFailure = 'blocked' | 'conflict' | 'incompatible' | 'invalid' | 'storage' | 'timeout' | 'other';
+export type InstallFailure = (typeof failures)[number];
 
 /** What the system installer did with a handed-over package. */
 export type InstallOutcome =
@@ -13,8 +15,6 @@ export type InstallOutcome =
 export interface InstallOutcomes {
   subscribe(listener: (outcome: InstallOutcome) => void): () => void;
 }
-
-const failures: readonly InstallFailure[] = ['blocked', 'conflict', 'incompatible', 'invalid', 'storage', 'timeout', 'other'];
 
 /** The outcome in the host's event; an event of an unknown kind is none, an unknown failure reason is "other". */
 export function installOutcomeOf(event: unknown): InstallOutcome | null {

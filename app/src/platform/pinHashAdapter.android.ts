@@ -1,4 +1,4 @@
-import { dulmoHost } from '../../modules/dulmo-host';
+import { requireDulmoHost } from './requiredHost';
 import { checkedDigest, type PinHash } from './pinHash';
 
 /**
@@ -7,7 +7,5 @@ import { checkedDigest, type PinHash } from './pinHash';
  * digest, since each round crosses into native code and back.
  */
 export const pinHash: PinHash = async (salt, pin, rounds) => {
-  const host = dulmoHost();
-  if (!host) throw new Error('the native host is missing from this build');
-  return checkedDigest(await host.pinHash(salt, pin, rounds));
+  return checkedDigest(await requireDulmoHost().pinHash(salt, pin, rounds));
 };

@@ -1,4 +1,4 @@
-import { dulmoHost } from '../../modules/dulmo-host';
+import { requireDulmoHost } from './requiredHost';
 import { MalformedUtf8Error, type Utf8Decoder } from './strictUtf8';
 
 /**
@@ -8,8 +8,7 @@ import { MalformedUtf8Error, type Utf8Decoder } from './strictUtf8';
  */
 export const decodeUtf8: Utf8Decoder = (bytes) => {
   if (bytes.length === 0) return '';
-  const host = dulmoHost();
-  if (!host) throw new Error('the native host is missing from this build');
+  const host = requireDulmoHost();
   try {
     return host.utf8Text(bytes);
   } catch (e) {

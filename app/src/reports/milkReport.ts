@@ -25,6 +25,11 @@ export function shiftName(row: MilkRow): string {
   return row.shift === 'MORNING' ? tr('सुबह') : tr('शाम');
 }
 
+/** A day with its shift: "{day} सुबह" for the morning shift, "{day} शाम" for any other. */
+export function shiftPhrase(row: MilkRow, day: string): string {
+  return trf(row.shift === 'MORNING' ? '{0} सुबह' : '{0} शाम', day);
+}
+
 /** The line of one delivery; milk taken back says so beside its red amount. */
 export function milkLine(row: MilkRow): MilkLine {
   const date = text(row.date);

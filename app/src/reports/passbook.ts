@@ -193,13 +193,11 @@ export function passbook(record: PassbookRecord): ReportItem[] {
     // `money`, written out.
     const credit = typeof row.crPaise === 'number' ? row.crPaise : 0;
     const debit = typeof row.drPaise === 'number' ? row.drPaise : 0;
-    const group = row.group;
-    if (group !== 'MILK') {
-      sums.add(group, credit, debit);
+    sums.add(row.group, credit, debit);
+    if (row.group !== 'MILK') {
       items[n++] = { kind: 'entry', row, showBalance: true };
       continue;
     }
-    sums.milk += credit - debit;
     // Entries that are not records are passed over like earlier days.
     let delivery = deliveries[nextDelivery];
     while (delivery !== undefined && (typeof delivery !== 'object' || delivery === null || delivery.date < date)) delivery = deliveries[++nextDelivery];

@@ -2,6 +2,7 @@ import type { MilkRow } from '../api/records';
 import { dmy, litres, rupees, x100 } from '../fmt';
 import { num, text } from '../home/records';
 import { tr, trf } from '../lang/translate';
+import { shiftPhrase } from '../reports/milkReport';
 
 /** One delivery as a slip to send on: society and member, then date, shift, litres, FAT, SNF, rate and amount. */
 export function milkSlip(row: MilkRow, society: string, member: string): string {
@@ -9,7 +10,7 @@ export function milkSlip(row: MilkRow, society: string, member: string): string 
     `🥛 ${tr('दूध की पर्ची')}`,
     society,
     member,
-    `${tr('तारीख')}: ${trf(row.shift === 'MORNING' ? '{0} सुबह' : '{0} शाम', dmy(text(row.date)))}`,
+    `${tr('तारीख')}: ${shiftPhrase(row, dmy(text(row.date)))}`,
     `${tr('लीटर')}: ${litres(num(row.qtyMl))}`,
     `${tr('फैट')}: ${x100(row.fatX100)}   SNF: ${x100(row.snfX100)}`,
     `${tr('रेट')}: ${rupees(num(row.ratePaise))}`,

@@ -1,4 +1,4 @@
-import { balanceWords, rupees } from '../fmt';
+import { balanceWords, rupees, showsCredit } from '../fmt';
 import { langNotifier } from '../lang/lang';
 import { tr, trf } from '../lang/translate';
 import { checkpointCard, entryCard } from '../reports/entryCard';
@@ -28,7 +28,7 @@ const e = escapeHtml;
 
 /** The signed amount as the screen shows it: a credit (or nothing debited) in green with "+", else the debit with "−". */
 function amount(creditPaise: number, debitPaise: number): string {
-  const credit = creditPaise > 0 || debitPaise === 0;
+  const credit = showsCredit(creditPaise, debitPaise);
   return `<span class="${credit ? 'cr' : 'dr'}">${credit ? `+ ${e(rupees(creditPaise))}` : `− ${e(rupees(debitPaise))}`}</span>`;
 }
 

@@ -1,10 +1,11 @@
 import type { MilkRow, StatementRow } from '../api/records';
-import { balanceWords, litres, rupees, x100 } from '../fmt';
+import { balanceWords, litres, rupees, showsCredit, x100 } from '../fmt';
 import { balanceView } from '../home/homeViews';
 import { num, sinceRowsOf, text, type Rec } from '../home/records';
 import { isEnglish } from '../lang/lang';
 import { tr, trf } from '../lang/translate';
 import { rowTitle, type EntryCardView } from '../reports/entryCard';
+import { shiftPhrase } from '../reports/milkReport';
 import type { ReportItem } from '../reports/items';
 import { trendSummary } from '../reports/trendSeries';
 
@@ -36,7 +37,7 @@ export function spokenDate(isoDate: string): string {
 
 /** One delivery as one sentence: "15 अक्टूबर सुबह, 5.20 लीटर, फैट 6.5, ₹182.00". */
 export function milkRowSentence(row: MilkRow): string {
-  const when = trf(row.shift === 'MORNING' ? '{0} सुबह' : '{0} शाम', spokenDate(text(row.date)));
+  const when = shiftPhrase(row, spokenDate(text(row.date)));
   const parts = [when, trf('{0} लीटर', litres(num(row.qtyMl)))];
   if (typeof row.fatX100 === 'number') parts.push(trf('फैट {0}', x100(row.fatX100)));
   parts.push(rupees(num(row.amountPaise)));
@@ -48,7 +49,8 @@ export function milkRowSentence(row: MilkRow): string {
  * delivery), the money in or out, the items and parts, the balance after it.
  */
 export function entrySentence(row: StatementRow, view: EntryCardView, milk?: MilkRow): string {
-  const money = view.creditPaise > 0 ? trf('जमा {0}', rupees(view.creditPaise)) : trf('नामे {0}', rupees(view.debitPaise));
+  // The amount the card shows, said as credit or debit.
+  const money = showsCredit(view.creditPaise, view.debitPaise) ? trf('जमा {0}', rupees(view.creditPaise)) : trf('नामे {0}', rupees(view.debitPaise));
   const what = milk ? milkRowSentence(milk) : `${spokenDate(text(row.date))}, ${rowTitle(row)}`;
   const items = view.items?.lines.map((cells) => cells.join(' ')) ?? [];
   const parts = [what, money, ...items, ...view.parts.map((p) => p.replace(/^•\s*/, '')), view.narration ?? '', view.balance?.text ?? ''];

@@ -8,7 +8,7 @@ import type { InstallOutcome } from '../platform/installOutcomes';
 import type { NetworkInfo } from '../platform/networkInfo';
 import { installOutcomeText } from './installOutcomeText';
 import type { UpdateInfo } from './updateInfo';
-import type { Updater } from './updater';
+import { checkUnanswered, type Updater } from './updater';
 
 /** A return to the foreground checks again only after more than this since the last such check. */
 export const recheckAfterMs = 15 * 60 * 1000;
@@ -112,7 +112,7 @@ export class UpdateFlow {
     try {
       found = await this.options.updater.check();
     } catch (e) {
-      unanswered = e instanceof ApiError ? e.message : tr('update नहीं देख पाए — सर्वर से नहीं जुड़ा');
+      unanswered = e instanceof ApiError ? e.message : tr(checkUnanswered);
     }
     if (!this.shown) return;
     if (unanswered !== null) {

@@ -20,7 +20,7 @@ const downloadIdleLimitMs = 60_000;
 const packagePattern = /dulmo-(\d+)\.apk$/;
 
 const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
-const checkUnanswered = 'update नहीं देख पाए — सर्वर से नहीं जुड़ा';
+export const checkUnanswered = 'update नहीं देख पाए — सर्वर से नहीं जुड़ा';
 
 type UpdaterApi = Pick<DulmoApi, 'latest' | 'base' | 'client' | 'kv'>;
 type UpdaterPlatform = Pick<AndroidPlatform, 'cacheDir' | 'canInstall' | 'installSession' | 'openInstallSettings'>;
@@ -133,11 +133,15 @@ export class Updater {
       // The incomplete file stays under its temporary name; the next download clears it and starts again.
       stream.cancel();
       await writer.close().catch(() => undefined);
+      // The phone's host keeps a running digest until it is finished.
+      await digest.digest().catch(() => undefined);
       throw e;
     }
     await writer.close();
 
-    if (tooLong || received !== info.size || hex(await digest.digest()) !== info.sha256) {
+    // Finished also when the download was cut off or came short, for the same reason.
+    const sum = hex(await digest.digest());
+    if (tooLong || received !== info.size || sum !== info.sha256) {
       await this.files.remove(partial);
       throw new ApiError(0, tr(incomplete));
     }

@@ -1,6 +1,7 @@
 import { endMemberSessions } from '../auth/devices';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwordChange';
 import { hashPasswordAsync } from '../auth/passwords';
+import { forgetWrongPasswordsOfMember } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { bumpStamp } from '../ledger/stamp';
@@ -25,7 +26,7 @@ export async function setMemberPassword(ctx: ServerContext, memberId: number, pa
     endMemberSessions(ctx, memberId);
     // Wrong guesses at the forgotten password no longer stand between him
     // and the new one he has just been told.
-    ctx.db.prepare('DELETE FROM sign_in_failures WHERE user_id = (SELECT user_id FROM members WHERE id = ?)').run(memberId);
+    forgetWrongPasswordsOfMember(ctx.db, memberId);
     bumpStamp(ctx.db, memberId);
   })();
 }

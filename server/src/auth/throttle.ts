@@ -74,3 +74,8 @@ export function recordWrongPassword(db: Database.Database, c: SignInClient, now:
 export function clearWrongPasswords(db: Database.Database, c: SignInClient): void {
   db.prepare('DELETE FROM sign_in_failures WHERE user_id = ? AND client = ?').run(c.userId, c.client);
 }
+
+/** Every wrong guess at a member's password, from any client: his password was just set anew. */
+export function forgetWrongPasswordsOfMember(db: Database.Database, memberId: number): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE user_id = (SELECT user_id FROM members WHERE id = ?)').run(memberId);
+}

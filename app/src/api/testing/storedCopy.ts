@@ -1,3 +1,4 @@
+import { _iso } from '../../fmt/iso';
 import { allTime } from '../copyMerge';
 import { markerKey, slotKey, type RecordName, type Slot } from '../offlineCopy';
 import type { MilkRecord, Profile, Statement, Summary } from '../records';
@@ -19,7 +20,7 @@ export interface CopyParts {
 export function storedCopy(parts: CopyParts = {}): Record<string, string> {
   const at = parts.at ?? new Date(2026, 2, 20, 10, 0, 0);
   const slot = parts.slot ?? 'a';
-  const to = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  const to = _iso(at);
   const records: Record<RecordName, unknown> = {
     me: parts.me ?? { name: 'Ram', company: { name: 'Samiti' } },
     summary: parts.summary ?? { balancePaise: 0, since: {}, sinceRows: [] },
