@@ -137,7 +137,9 @@ describe('statement', () => {
     const r = statement(s.ctx.db, id, ...ALL);
     expect(r.checkpoints).toEqual(before.checkpoints);
     expect(summary(s.ctx.db, id).lastHisab).toEqual({ kind: 'CHECKPOINT', date: '2026-04-10', balancePaise: before.checkpoints[0]?.balancePaise });
-    expect(r.rows.at(-1)).toEqual(expect.objectContaining({ date: '2026-04-15', drPaise: 1500, narration: expect.stringContaining('2026-04-10') }));
+    expect(r.rows.filter((row) => row.date === '2026-04-15')).toEqual([
+      expect.objectContaining({ drPaise: 1500, narration: expect.stringContaining('2026-04-10') }),
+    ]);
     expect(r.closingPaise).toBe(before.closingPaise + 1500);
   });
 });
