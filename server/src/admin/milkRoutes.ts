@@ -6,13 +6,12 @@ import { checkMilkBounds, loadBounds } from '../bounds';
 import { deliveryById, hasLiveDelivery } from '../ledger/milkDay';
 import { ledgerMsg } from '../ledger/validate';
 import { addMilkDelivery, type Booked, reverseMilkDelivery } from '../ledger/writes';
-import { parseChart } from '../rates/chart';
-import { loadChart, saveChart } from '../rates/store';
+import { loadChart } from '../rates/store';
 import { askPage } from './askPage';
 import { doneOnce } from './formKeys';
 import { chosenMember, field, type FormBody, milkFromForm, milkValuesOf } from './forms';
 import { findMember, memberLabel, type MemberChoice } from './memberLookup';
-import { emptyMilkForm, milkPage, ratesPage } from './milkPage';
+import { emptyMilkForm, milkPage } from './milkPage';
 import { doneNotice, type DoneQuery } from './pages';
 import { sendHtml } from './reply';
 import { adminSession, type AdminSession } from './session';
@@ -28,10 +27,7 @@ const milkRouteMsg = {
   twice: (who: string, date: string, shift: string) =>
     `${who}: ${date} ${shift === 'MORNING' ? 'सुबह' : 'शाम'} की entry पहले से है। दूसरी भी जोड\u093Cनी हो तो "फिर भी जोड\u093Cें" दबाएँ / ` +
     `${who} already has an entry for ${date} ${shift === 'MORNING' ? 'morning' : 'evening'}. Press "Add anyway" to add a second one`,
-  badChart: (line: number, text: string) =>
-    `पंक्ति ${line} समझ नहीं आई: "${text}" (FAT SNF दर लिखें, हर जोड\u093Cी एक बार) / Line ${line} does not read: "${text}" (write FAT SNF rate, each pair once)`,
 } as const;
-
 
 class SecondDelivery extends Error {
   constructor(
@@ -63,7 +59,6 @@ function milkDoneText(member: MemberChoice, input: { date: string; shift: string
   return milkMsg.added(milkMsg.delivery(memberLabel(member), input.date, input.shift, input.qtyMl, amount), booked.movedFrom ? booked.date : undefined);
 }
 
-
 // The secretary's milk counter: one page with the form and the day's
 // entries under it. After each entry the page comes back at the form with
 // the date and shift kept, ready for the next member.
@@ -85,7 +80,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
     try {
       // The page's own form names the member as typed; older forms by id.
       const member: MemberChoice = field(body, 'memberId') ? chosenMember(ctx, body) : findMember(ctx.db, values.member);
-      const input = milkFromForm(body, loadChart(ctx.db));
+      const input = milkFromForm(body, (date) => loadChart(ctx.db, date));
       checkMilkBounds(loadBounds(ctx.db), input);
       // A second delivery of the same member, day and shift is most often
       // the first one typed again: it goes in only when confirmed for him.
@@ -154,21 +149,5 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
       const values = emptyMilkForm(isIsoDay(date) ? date : today(), 'MORNING');
       return sendHtml(reply, err.statusCode, milkPage(ctx, sessionOf(request), { values, notice: { error: err.message } }));
     }
-  });
-
-  scope.get<{ Querystring: DoneQuery }>('/admin/rates', async (request, reply) => {
-    const session = adminSession(ctx, request);
-    if (!session) return reply.code(303).redirect('/admin/login');
-    return sendHtml(reply, 200, ratesPage(ctx, session, { notice: { ok: doneNotice(ctx, request.query) } }));
-  });
-
-  scope.post<{ Body: FormBody }>('/admin/rates', { preHandler: guard }, async (request, reply) => {
-    const text = field(request.body, 'chart');
-    const parsed = parseChart(text);
-    if (!parsed.ok) {
-      return sendHtml(reply, 400, ratesPage(ctx, sessionOf(request), { text, notice: { error: milkRouteMsg.badChart(parsed.line, parsed.text) } }));
-    }
-    saveChart(ctx.db, parsed.rows);
-    return reply.code(303).redirect('/admin/rates?done=rates');
   });
 }

@@ -15,6 +15,7 @@ import { type Done, doneOnce } from './formKeys';
 import { chosenMember, field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
+import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
 import { dashboardMsg, dashboardPage, type DoneCode, doneNotice, type DoneQuery, loginPage, type TypedForm } from './pages';
 import {
@@ -85,7 +86,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && request.routeOptions.url === UPLOAD_ROUTE;
+      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === RATES_FILE_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -202,6 +203,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     });
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
+    registerRatesRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       keyed(request, reply, 'transaction', () => {
