@@ -6,7 +6,8 @@ import { authMigrations, memberAuth, registerAuthRoutes } from './auth';
 import type { HttpTimeouts, ServerConfig, ServerContext } from './context';
 import { ledgerMigrations } from './db/ledgerMigrations';
 import { openDb } from './db/migrate';
-import { installErrorHandler } from './http/errors';
+import { clientErrorAnswer, expectationAnswer, frameworkErrorAnswer, installErrorHandler } from './http/errors';
+import { registerSecurityHeaders } from './http/headers';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
 import { registerReleaseRoutes } from './releases';
@@ -43,11 +44,16 @@ export async function buildApp(
     // JSON bodies of this interface are small; release packages go through
     // the administrator's multipart upload, which sets its own limit.
     bodyLimit: 64 * 1024,
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: frameworkErrorAnswer,
   });
+  // Left to Node, an unknown Expect header is answered 417 with no body.
+  app.server.on('checkExpectation', expectationAnswer);
   app.addHook('onClose', async () => {
     db.close();
   });
   installErrorHandler(app);
+  await registerSecurityHeaders(app);
   // Whole-history records are large and repetitive: gzip shrinks them several times over.
   await app.register(compress, { encodings: ['gzip', 'deflate'] });
 

@@ -54,6 +54,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminPassword = randomBytes(9).toString('base64url');
     adminPasswordGenerated = true;
   }
+  // Spaces alone are no password, however many.
+  if (adminPassword.trim() === '') throw new SettingsError('DULMO_ADMIN_PASSWORD must not be blank');
   const length = [...adminPassword].length;
   if (!demo && length < MIN_ADMIN_PASSWORD_LENGTH) {
     throw new SettingsError(
