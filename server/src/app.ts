@@ -8,6 +8,7 @@ import { ledgerMigrations } from './db/ledgerMigrations';
 import { openDb } from './db/migrate';
 import { clientErrorAnswer, expectationAnswer, frameworkErrorAnswer, installErrorHandler } from './http/errors';
 import { registerSecurityHeaders } from './http/headers';
+import { applyServiceLimits, DEFAULT_SERVICE_LIMITS } from './http/serviceLimits';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
 import { registerReleaseRoutes } from './releases';
@@ -54,6 +55,12 @@ export async function buildApp(
   });
   installErrorHandler(app);
   await registerSecurityHeaders(app);
+  // Behind a proxy every client comes from the proxy's address: the proxy limits connections.
+  applyServiceLimits(app, {
+    ...DEFAULT_SERVICE_LIMITS,
+    ...(config.trustProxy ? { connectionsPerAddress: 0 } : {}),
+    ...config.service,
+  });
   // Whole-history records are large and repetitive: gzip shrinks them several times over.
   await app.register(compress, { encodings: ['gzip', 'deflate'] });
 

@@ -1,3 +1,4 @@
+import type { ServiceLimits } from './http/serviceLimits';
 import type Database from 'better-sqlite3';
 
 export interface ServerConfig {
@@ -11,6 +12,8 @@ export interface ServerConfig {
   trustProxy?: boolean;
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
+  service?: Partial<ServiceLimits>; // defaults in http/serviceLimits.ts
+  heavyReadsPerMember?: number; // whole-history reads of one member at once (0: no limit)
 }
 
 // How long a client may take: to send its headers, to send its whole

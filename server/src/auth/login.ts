@@ -67,7 +67,7 @@ export async function signIn(
   const release = reserveTry(ctx.db, client, ctx.now().getTime());
   if (!release) throw new HttpError(429, authMsg.tooManyTries);
   try {
-    const passwordOk = await gate.admit(phone === undefined ? address : null, async () =>
+    const passwordOk = await gate.admit(phone === undefined ? { address } : { phone }, async () =>
       verifyPasswordAsync(input.password, member?.password_hash ?? (await decoy())),
     );
     // A password changed while this one was being checked is not the password any more.

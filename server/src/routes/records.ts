@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, badInput } from '../http/errors';
 import { msg } from '../http/messages';
@@ -21,6 +21,45 @@ const rangeQuery = {
 interface RangeQuery {
   from: string;
   to: string;
+}
+
+// A range longer than this is a whole-history read: the heaviest answer a
+// member can ask for. A member's phone makes one such read per record when it
+// builds its offline copy, so a few at once are plenty.
+const HEAVY_DAYS = 400;
+const HEAVY_READS_AT_ONCE = 2;
+
+const dayNumber = (iso: string): number => Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / 86_400_000;
+const isHeavy = (from: string, to: string): boolean => dayNumber(to) - dayNumber(from) > HEAVY_DAYS;
+
+/** If-None-Match names this tag (or any). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const v = t.trim();
+    return v === '*' || v === tag || `W/${v}` === tag;
+  });
+}
+
+/** Whole-history reads in flight per member. */
+class HeavyReadBudget {
+  private readonly inFlight = new Map<number, number>();
+  constructor(private readonly atOnce: number) {}
+
+  take(memberId: number): (() => void) | null {
+    if (this.atOnce <= 0) return () => {};
+    const n = this.inFlight.get(memberId) ?? 0;
+    if (n >= this.atOnce) return null;
+    this.inFlight.set(memberId, n + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.inFlight.get(memberId) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(memberId, left);
+      else this.inFlight.delete(memberId);
+    };
+  }
 }
 
 function checkedRange(q: RangeQuery): RangeQuery {
@@ -86,21 +125,49 @@ export function registerRecordRoutes(
       return stamped(reply, memberId, () => summary(db, memberId));
     });
 
-    scope.get<{ Querystring: RangeQuery }>(
-      '/v1/farmer/statement',
-      { schema: { querystring: rangeQuery } },
-      async (request, reply) => {
-        const { from, to } = checkedRange(request.query);
-        const memberId = signedInMember(request.memberId);
-        return stamped(reply, memberId, () => statement(db, memberId, from, to));
-      },
-    );
+    const budget = new HeavyReadBudget(ctx.config.heavyReadsPerMember ?? HEAVY_READS_AT_ONCE);
 
-    scope.get<{ Querystring: RangeQuery }>('/v1/farmer/milk', { schema: { querystring: rangeQuery } }, async (request, reply) => {
+    /**
+     * A record over a range. Its ETag is the member's stamp with the range: an
+     * unchanged record is answered 304 from the stamp alone, without being
+     * built. A long range is built only within the member's budget of such
+     * reads at once, so one token cannot keep the server from the others.
+     */
+    const rangeRecord = async <T>(
+      request: FastifyRequest<{ Querystring: RangeQuery }>,
+      reply: FastifyReply,
+      kind: string,
+      build: (memberId: number, from: string, to: string) => T,
+    ): Promise<T | FastifyReply> => {
       const { from, to } = checkedRange(request.query);
       const memberId = signedInMember(request.memberId);
-      return stamped(reply, memberId, () => milk(db, memberId, from, to));
-    });
+      const tagOf = (stamp: unknown) => `W/"${kind}-${String(stamp)}-${from}-${to}"`;
+      if (matchesTag(request.headers['if-none-match'], tagOf(tellStamp(reply, readStamp(db, memberId))))) {
+        reply.header('etag', tagOf(reply.getHeader(changeStampHeader)));
+        return reply.code(304).send();
+      }
+      if (isHeavy(from, to)) {
+        const release = budget.take(memberId);
+        if (!release) {
+          reply.header('retry-after', '5');
+          throw new HttpError(429, msg.tooMany);
+        }
+        // Given back once the answer has gone out: building, compressing and sending all count.
+        reply.raw.once('close', release);
+      }
+      const record = stamped(reply, memberId, () => build(memberId, from, to));
+      // The tag names the stamp the record was built at.
+      reply.header('etag', tagOf(reply.getHeader(changeStampHeader)));
+      return record;
+    };
+
+    scope.get<{ Querystring: RangeQuery }>('/v1/farmer/statement', { schema: { querystring: rangeQuery } }, async (request, reply) =>
+      rangeRecord(request, reply, 'statement', (memberId, from, to) => statement(db, memberId, from, to)),
+    );
+
+    scope.get<{ Querystring: RangeQuery }>('/v1/farmer/milk', { schema: { querystring: rangeQuery } }, async (request, reply) =>
+      rangeRecord(request, reply, 'milk', (memberId, from, to) => milk(db, memberId, from, to)),
+    );
 
     scope.get('/v1/farmer/stamp', async (request, reply) => {
       const memberId = signedInMember(request.memberId);
