@@ -13,7 +13,7 @@ export interface ServerConfig {
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
   service?: Partial<ServiceLimits>; // defaults in http/serviceLimits.ts
-  heavyReadsPerMember?: number; // whole-history reads of one member at once (0: no limit)
+  heavyReads?: { burst: number; everyMs: number }; // each member's budget of whole-history reads (burst 0: none)
 }
 
 // How long a client may take: to send its headers, to send its whole

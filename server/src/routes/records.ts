@@ -24,10 +24,11 @@ interface RangeQuery {
 }
 
 // A range longer than this is a whole-history read: the heaviest answer a
-// member can ask for. A member's phone makes one such read per record when it
-// builds its offline copy, so a few at once are plenty.
+// member can ask for, built in one go on the event loop. A phone makes one
+// per record when it builds its offline copy and one per all-time report;
+// a burst of a few is always served, then one every few seconds.
 const HEAVY_DAYS = 400;
-const HEAVY_READS_AT_ONCE = 2;
+export const HEAVY_READ_BUDGET = { burst: 6, everyMs: 5_000 };
 
 const dayNumber = (iso: string): number => Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / 86_400_000;
 const isHeavy = (from: string, to: string): boolean => dayNumber(to) - dayNumber(from) > HEAVY_DAYS;
@@ -41,24 +42,22 @@ function matchesTag(header: string | undefined, tag: string): boolean {
   });
 }
 
-/** Whole-history reads in flight per member. */
+/** Each member's budget of whole-history reads: a bucket of `burst`, refilled by one every `everyMs`. */
 class HeavyReadBudget {
-  private readonly inFlight = new Map<number, number>();
-  constructor(private readonly atOnce: number) {}
+  private readonly buckets = new Map<number, { tokens: number; at: number }>();
+  constructor(private readonly limits: { burst: number; everyMs: number }) {}
 
-  take(memberId: number): (() => void) | null {
-    if (this.atOnce <= 0) return () => {};
-    const n = this.inFlight.get(memberId) ?? 0;
-    if (n >= this.atOnce) return null;
-    this.inFlight.set(memberId, n + 1);
-    let given = false;
-    return () => {
-      if (given) return;
-      given = true;
-      const left = (this.inFlight.get(memberId) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(memberId, left);
-      else this.inFlight.delete(memberId);
-    };
+  /** Takes one read from the member's budget; answers the seconds to wait when it is spent. */
+  take(memberId: number, now: number): number {
+    if (this.limits.burst <= 0) return 0;
+    const b = this.buckets.get(memberId) ?? { tokens: this.limits.burst, at: now };
+    const tokens = Math.min(this.limits.burst, b.tokens + (now - b.at) / this.limits.everyMs);
+    if (tokens < 1) {
+      this.buckets.set(memberId, { tokens, at: now });
+      return Math.ceil(((1 - tokens) * this.limits.everyMs) / 1000);
+    }
+    this.buckets.set(memberId, { tokens: tokens - 1, at: now });
+    return 0;
   }
 }
 
@@ -125,7 +124,7 @@ export function registerRecordRoutes(
       return stamped(reply, memberId, () => summary(db, memberId));
     });
 
-    const budget = new HeavyReadBudget(ctx.config.heavyReadsPerMember ?? HEAVY_READS_AT_ONCE);
+    const budget = new HeavyReadBudget(ctx.config.heavyReads ?? HEAVY_READ_BUDGET);
 
     /**
      * A record over a range. Its ETag is the member's stamp with the range: an
@@ -147,13 +146,11 @@ export function registerRecordRoutes(
         return reply.code(304).send();
       }
       if (isHeavy(from, to)) {
-        const release = budget.take(memberId);
-        if (!release) {
-          reply.header('retry-after', '5');
+        const waitSec = budget.take(memberId, Date.now());
+        if (waitSec > 0) {
+          reply.header('retry-after', String(waitSec));
           throw new HttpError(429, msg.tooMany);
         }
-        // Given back once the answer has gone out: building, compressing and sending all count.
-        reply.raw.once('close', release);
       }
       const record = stamped(reply, memberId, () => build(memberId, from, to));
       // The tag names the stamp the record was built at.
