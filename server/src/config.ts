@@ -20,6 +20,14 @@ function port(text: string | undefined): number {
   return n;
 }
 
+// A whole number, 0 or more; the fallback when unset.
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} is not a whole number: ${text}`);
+  return n;
+}
+
 // A whole number of seconds, at least 1; the fallback when unset.
 function seconds(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -80,6 +88,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       adminPassword,
       accessTokenTtlSec: seconds('DULMO_ACCESS_TTL_SEC', env.DULMO_ACCESS_TTL_SEC, 900),
       trustProxy: env.DULMO_TRUST_PROXY === '1',
+      service: {
+        bodyMs: seconds('DULMO_BODY_TIMEOUT_SEC', env.DULMO_BODY_TIMEOUT_SEC, 20) * 1000,
+        connectionsPerAddress: wholeNumber('DULMO_CONNECTIONS_PER_ADDRESS', env.DULMO_CONNECTIONS_PER_ADDRESS, 64),
+      },
       timeouts: {
         headersMs: headersSec * 1000,
         requestMs: requestSec * 1000,

@@ -33,6 +33,7 @@ describe('settings from the environment', () => {
     const s = settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD });
     expect(s.config.accessTokenTtlSec).toBe(900);
     expect(s.config.timeouts).toEqual({ headersMs: 30_000, requestMs: 300_000, idleMs: 60_000 });
+    expect(s.config.service).toEqual({ bodyMs: 20_000, connectionsPerAddress: 64 });
     expect(s.logLevel).toBe('info');
     expect(s.config.trustProxy).toBe(false);
     const set = settingsFromEnv({
