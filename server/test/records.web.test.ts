@@ -23,6 +23,7 @@ beforeAll(async () => {
   writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log("hashed")');
   writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123456789abcdef.js.br'), brotliCompressSync('console.log("hashed")'));
   writeFileSync(path.join(web, 'assets', 'Font.0123456789abcdef0123456789abcdef.ttf'), 'font');
+  writeFileSync(path.join(web, 'assets', 'back-icon.0123456789abcdef0123456789abcdef@2x.png'), 'png');
   writeFileSync(path.join(web, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
   // A build's brotli twin, told apart from its file by its content.
   writeFileSync(path.join(web, 'assets', 'twin.js'), 'console.log("plain")');
@@ -85,6 +86,7 @@ test('a POST to an app path is 404, not the page', async () => {
 test.each([
   ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
   ['/assets/Font.0123456789abcdef0123456789abcdef.ttf', 'public, max-age=31536000, immutable'],
+  ['/assets/back-icon.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
   // Files without a hash in their name, and the page itself, are asked again at every visit.
   ['/assets/app.js', 'no-cache'],
   ['/', 'no-cache'],

@@ -14,8 +14,8 @@ function isApiPath(url: string): boolean {
 
 /** A file whose name carries a hash of its content: a new build gives it a new name, so it never changes under its own. */
 export function isHashedName(file: string): boolean {
-  // A pre-compressed twin is named after its file.
-  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file).replace(/\.(br|gz)$/, ''));
+  // A pre-compressed twin is named after its file; a picture may carry its density after the hash ("@2x").
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file).replace(/\.(br|gz)$/, ''));
 }
 
 /** Hashed files are kept a year without asking again; everything else (the page itself) is asked again at each visit. */
