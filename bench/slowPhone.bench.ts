@@ -23,6 +23,8 @@ const webDir = path.join(root, 'app', 'dist-bench');
 const pin = '4826';
 const slowdown = Number(process.env.CPU_SLOWDOWN) || 4;
 const opens = 10;
+/** The longest wait for one step; a slower one is printed as not done. */
+const capMs = 90_000;
 
 function buildWeb(): void {
   if (process.env.BENCH_SKIP_BUILD === '1') return;
@@ -114,14 +116,16 @@ async function main(): Promise<void> {
       const start = Date.now();
       await page.getByTestId('kOpen').click();
       let shown = true;
-      await page.getByTestId('kBalance').waitFor({ timeout: 120_000 }).catch(() => (shown = false));
+      await page.getByTestId('kBalance').waitFor({ timeout: capMs }).catch(() => (shown = false));
       times.push(shown ? Date.now() - start : Infinity);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: shown ? slowdown : 1 });
       // The rest of home (cards, tiles, the copy's refresh) settles meanwhile.
-      await page.getByTestId('kTilePassbook').waitFor({ timeout: 120_000 });
+      await page.getByTestId('kTilePassbook').waitFor({ timeout: capMs });
       await page.waitForTimeout(3000);
-      moved.push((await shifts(page)) - before);
+      if (shown) moved.push((await shifts(page)) - before);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
+    // A balance not drawn within the cap is printed as "Infinity".
     times.forEach((t, i) => report(`${slowdown}× CPU: PIN → balance, open ${i + 1}`, t, 'ms'));
     report(`${slowdown}× CPU: PIN → balance, slowest of ${opens}`, Math.max(...times), 'ms');
     report(`${slowdown}× CPU: home's layout shift during its load, largest of ${opens}`, Math.max(...moved), '', 3);
@@ -130,13 +134,13 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.getByTestId('kTilePassbook').click();
-    await page.getByTestId('kOpening').waitFor({ timeout: 120_000 });
+    await page.getByTestId('kOpening').waitFor({ timeout: capMs });
     await page.getByTestId('kRange').click();
     await page.waitForTimeout(1000);
     await takeInteraction(page);
     const chip = Date.now();
     await page.getByText('शुरू से', { exact: true }).click();
-    await page.getByTestId('kClosing').waitFor({ timeout: 120_000 });
+    await page.getByTestId('kClosing').waitFor({ timeout: capMs });
     const listed = Date.now() - chip;
     await page.waitForTimeout(1000);
     report(`${slowdown}× CPU: "शुरू से", interaction to next paint`, await takeInteraction(page), 'ms');
@@ -144,7 +148,7 @@ async function main(): Promise<void> {
     await page.getByTestId('kJump').getByText('↑ शुरू पर जाएँ').waitFor({ timeout: 60_000 });
     const jump = Date.now();
     await page.getByTestId('kJump').click();
-    await page.getByTestId('kOpening').waitFor({ timeout: 120_000 });
+    await page.getByTestId('kOpening').waitFor({ timeout: capMs });
     const jumped = Date.now() - jump;
     await page.waitForTimeout(1000);
     report(`${slowdown}× CPU: jump to the start, interaction to next paint`, await takeInteraction(page), 'ms');

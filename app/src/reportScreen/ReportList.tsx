@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { tr } from '../lang/translate';
 import { touchTarget } from '../ui/touchTarget';
 import { yieldToUi } from '../ui/yieldToUi';
-import type { ReportItem } from './items';
+import type { ReportItem } from '../reports/items';
 import { ReportItemView } from './ReportItemView';
 
 export interface ReportListProps {
