@@ -6,6 +6,7 @@ import { hasLiveDelivery } from '../ledger/milkDay';
 import type { Shift } from '../ledger/types';
 import { ledgerMsg } from '../ledger/validate';
 import { addMilkDelivery, reverseMilkDelivery } from '../ledger/writes';
+import { queueMilkNotice, lastMilkId } from '../notices';
 import { loadChart } from '../rates/store';
 import { field, type FormBody, memberIdOf, milkFromForm, milkValuesOf } from './forms';
 import { findMember, memberLabel, type MemberChoice } from './memberLookup';
@@ -67,6 +68,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
         );
       }
       addMilkDelivery(ctx.db, member.id, input, today());
+      queueMilkNotice(ctx, lastMilkId(ctx.db, member.id));
       return backToForm(reply, input.date, input.shift, 'milk');
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
@@ -79,6 +81,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
     try {
       if (!/^\d{1,12}$/.test(id)) throw new HttpError(400, ledgerMsg.milkNotFound);
       const undone = reverseMilkDelivery(ctx.db, Number(id));
+      queueMilkNotice(ctx, lastMilkId(ctx.db, undone.memberId));
       return backToForm(reply, undone.date, undone.shift, 'reversed');
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;

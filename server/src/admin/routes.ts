@@ -12,6 +12,7 @@ import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
+import { queueNotice, queueSettlementNotice } from '../notices';
 import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
@@ -166,14 +167,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body), localDay(ctx.now()));
+        const memberId = memberIdOf(request.body);
+        const t = transactionFromForm(request.body);
+        addTransaction(ctx.db, memberId, t, localDay(ctx.now()));
+        if (t.group === 'PAYMENT') queueNotice(ctx, memberId, { kind: 'PAYMENT', date: t.date, amountPaise: t.drPaise - t.crPaise });
         return 'transaction';
       }),
     );
 
     scope.post<{ Body: FormBody }>('/admin/settlement', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body), localDay(ctx.now()));
+        const memberId = memberIdOf(request.body);
+        const c = settlementFromForm(request.body);
+        addSettlement(ctx.db, memberId, c, localDay(ctx.now()));
+        queueSettlementNotice(ctx, memberId, c.date);
         return 'settlement';
       }),
     );
