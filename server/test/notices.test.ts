@@ -77,7 +77,7 @@ describe('a notice for every change to the account', () => {
     const { s, admin, milk } = await society(push({ lang: 'en' }));
     await milk();
     const milkId = s.ctx.db.prepare('SELECT MAX(id) FROM milk_deliveries').pluck().get() as number;
-    expect((await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(milkId) })).status).toBe(303);
+    expect((await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(milkId), confirm: 'yes' })).status).toBe(303);
     const memberId = String(s.ctx.db.prepare(`SELECT id FROM members WHERE user_id = 'ramesh'`).pluck().get());
     expect((await adminPost(s, admin, '/admin/transaction', { memberId, date: '2026-04-15', group: 'PAYMENT', dr: '500', cr: '' })).status).toBe(303);
     expect((await adminPost(s, admin, '/admin/transaction', { memberId, date: '2026-04-15', group: 'SALE', dr: '20', cr: '' })).status).toBe(303);
