@@ -58,8 +58,10 @@ export function prebuild(template: string, settings: Record<string, string>, ext
   Object.assign(env, settings, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   run(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install', '--template', template], copy, env);
-  const withOnly = (only: Record<string, string>) =>
-    Object.assign(Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('DULMO_'))), only, { EXPO_NO_TELEMETRY: '1' }) as NodeJS.ProcessEnv;
+  const withOnly = (only: Record<string, string>) => {
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('DULMO_'))) as NodeJS.ProcessEnv;
+    return Object.assign(clean, only, { EXPO_NO_TELEMETRY: '1' });
+  };
   const constantsScript = path.join(path.dirname(require.resolve('expo-constants/package.json', { paths: [appDir] })), 'scripts', 'getAppConfig.js');
   const linker = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [require.resolve('expo/package.json', { paths: [appDir] })] });
   return {
