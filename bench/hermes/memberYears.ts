@@ -8,7 +8,7 @@ import { SessionGeneration } from '../../app/src/api/sessionGeneration';
 import { OfflineCopy } from '../../app/src/api/offlineCopy';
 import { milkFrom, statementFrom } from '../../app/src/api/offlineSlices';
 import { balanceView } from '../../app/src/home/homeViews';
-import { hisabOf, num, sinceRowsOf } from '../../app/src/home/records';
+import { hisabOf, num, sinceRowsOf } from '../../app/src/api/recordReaders';
 import { _since, _sinceDetail } from '../../app/src/home/sinceLines';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../app/src/platform/httpClient';
 import { MemoryStorage } from '../../app/src/platform/memoryStorage';
