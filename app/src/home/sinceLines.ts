@@ -1,4 +1,4 @@
-import { balanceWords, dmy, litres, rupees } from '../fmt';
+import { balanceWords, dmy, litresGrouped, rupees } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import { hisabOf, isRec, num, text, type Rec } from './records';
 
@@ -53,7 +53,7 @@ export function _since(summary: Rec): SinceCard {
   const since = isRec(summary.since) ? summary.since : {};
   const milkPaise = num(since.milkPaise);
   const candidates: { paise: number; label: () => string; favour: boolean }[] = [
-    { paise: milkPaise, label: () => '🥛 ' + trf('दूध दिया ({0} लीटर)', litres(num(since.milkMl))), favour: milkPaise > 0 },
+    { paise: milkPaise, label: () => '🥛 ' + trf('दूध दिया ({0} लीटर)', litresGrouped(num(since.milkMl))), favour: milkPaise > 0 },
     { paise: num(since.receiptPaise), label: () => tr('💵 नकद जमा किया'), favour: true },
     { paise: num(since.salePaise), label: () => tr('🛒 सामान लिया'), favour: false },
     { paise: num(since.deductionPaise), label: () => tr('✂️ कटौती'), favour: false },

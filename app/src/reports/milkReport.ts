@@ -1,6 +1,6 @@
 import { milkGiven } from '../api/milkKind';
 import type { MilkRecord, MilkRow } from '../api/records';
-import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt';
+import { creditGreen, debitRed, litres, litresGrouped, rupees, tenDayLabel, x100 } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../home/records';
 import { tr, trf } from '../lang/translate';
@@ -63,7 +63,7 @@ export function milkPeriodView(period: MilkPeriod): MilkPeriodView {
   return {
     key: period.key,
     heading: `🗓 ${tenDayLabel(period.key)}`,
-    sums: `${trf('{0} ली.', litres(period.qtyMl))}  ${rupees(period.amountPaise)}`,
+    sums: `${trf('{0} ली.', litresGrouped(period.qtyMl))}  ${rupees(period.amountPaise)}`,
     header: milkHeader(),
     lines: period.rows.map(milkLine),
   };
@@ -143,7 +143,7 @@ function totalLines(totals: Rec): TotalLine[] {
   const amountPaise = num(totals.amountPaise);
   const schemePaise = num(totals.schemePaise);
   const lines: TotalLine[] = [
-    { label: tr('कुल दूध'), value: trf('{0} लीटर', litres(num(totals.qtyMl))), color: totalGrey },
+    { label: tr('कुल दूध'), value: trf('{0} लीटर', litresGrouped(num(totals.qtyMl))), color: totalGrey },
     { label: tr('कुल रकम'), value: rupees(amountPaise), color: amountPaise < 0 ? debitRed : creditGreen },
     {
       label: tr('औसत फैट / SNF'),

@@ -1,5 +1,5 @@
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
-import { creditGreen, debitRed, litres, rupees } from '../fmt';
+import { creditGreen, debitRed, litresGrouped, rupees } from '../fmt';
 import { isRec, num, text } from '../home/records';
 import { tr, trf } from '../lang/translate';
 import type { PassbookTotalsView, ReportItem } from './items';
@@ -118,7 +118,7 @@ class PeriodSums {
 function totalsView(sums: PeriodSums, milkSum: MilkSum | null | undefined): PassbookTotalsView {
   const { milk, goods, deductions, payments, cash } = sums;
   const milkLines = milkSum
-    ? [trf('{0} लीटर', litres(num(milkSum.qtyMl))), trf('{0} पाली', num(milkSum.shifts))]
+    ? [trf('{0} लीटर', litresGrouped(num(milkSum.qtyMl))), trf('{0} पाली', num(milkSum.shifts))]
     : [];
   const rightLines = [
     ...(goods !== 0 ? [trf('सामान {0}', rupees(goods))] : []),
