@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { creditGreen, debitRed } from '../fmt';
 import { langNotifier } from '../lang/lang';
-import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
+import { deferred, ok, phoneWith, type Reply } from '../api/testing/scriptedSociety';
 import { AndroidPlatform } from '../platform/androidPlatform';
 import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';

@@ -5,7 +5,7 @@ import { debitRed, mutedGrey } from '../fmt';
 import { tr } from '../lang/translate';
 import type { Freshness } from '../live/freshness';
 import { balanceView, headerView, statusStrip } from './homeViews';
-import type { Rec } from './records';
+import type { Rec } from '../api/recordReaders';
 import { touchTarget } from '../ui/touchTarget';
 
 export function Header({ me }: { me: Rec }) {

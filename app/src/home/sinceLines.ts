@@ -1,7 +1,7 @@
 import { balanceWords, dmy, litresGrouped, rupees } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { tr, trf } from '../lang/translate';
-import { hisabOf, isRec, num, text, type Rec } from './records';
+import { hisabOf, isRec, num, text, type Rec } from '../api/recordReaders';
 
 /** One total of the since card: label, amount text without sign, and whether it is in the member's favour. */
 export interface SinceLine {

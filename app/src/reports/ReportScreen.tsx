@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt';
-import { _when } from '../home/when';
+import { _when } from '../fmt/when';
 import { tr, trf } from '../lang/translate';
 import { RangeBar } from '../ui/RangeBar';
 import { useObservable } from '../ui/useObservable';

@@ -7,7 +7,7 @@ import { DulmoApi } from '../api/dulmoApi';
 import { debitRed } from '../fmt';
 import { HomeScreen } from '../home/HomeScreen';
 import { langNotifier } from '../lang/lang';
-import { ok, ScriptedSociety } from '../login/scriptedSociety';
+import { ok, ScriptedSociety } from '../api/testing/scriptedSociety';
 import { AndroidPlatform } from '../platform/androidPlatform';
 import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
