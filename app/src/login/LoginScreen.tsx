@@ -17,12 +17,14 @@ export interface LoginScreenProps {
   api: DulmoApi;
   /** Called once the new PIN is stored. */
   onSignedIn: () => void;
+  /** Why the sign-in shows, when the last session ended without the member (already translated); shown until the next try. */
+  notice?: string | null;
 }
 
 const waitingOrange = '#EF6C00';
 
 /** Sign-in with user id and password, the wait for the society's approval, and the new PIN. */
-export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
+export function LoginScreen({ api, onSignedIn, notice = null }: LoginScreenProps) {
   const [userId, setUserId] = useState('');
   const [password, setPassword] = useState('');
   const [newPin, setNewPin] = useState('');
@@ -31,7 +33,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
   const [creatingPin, setCreatingPin] = useState(false);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(notice);
 
   // The address the sign-in goes to: the stored one, else the built-in default.
   const [serverAddress] = useState(() => api.base());
