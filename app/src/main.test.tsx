@@ -12,7 +12,7 @@ import { unavailablePushService } from './platform/unavailablePushService';
 import { FirebasePush } from './push/firebasePush';
 import { setPin } from './store/pin';
 // The root loads the home pages on demand; loaded here first, their one-time module set-up is not timed inside a test.
-import './home/homeNavigation';
+import './homeScreen/homeNavigation';
 
 beforeEach(() => langNotifier.set('hi'));
 

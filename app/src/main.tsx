@@ -37,7 +37,7 @@ import { useObservable } from './ui/useObservable';
 // The home pages (reports, menu, date picker, navigation) are a second download
 // in the browser: the sign-in shows before they arrive, and they are fetched as
 // soon as the first screen is up, while the member types.
-const loadHome = () => import('./home/homeNavigation');
+const loadHome = () => import('./homeScreen/homeNavigation');
 const HomeNavigation = lazy(() => loadHome().then((module) => ({ default: module.HomeNavigation })));
 
 /** The top-level phases, in order. */

@@ -5,7 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { DulmoApi } from '../api/dulmoApi';
 import { debitRed } from '../fmt';
-import { HomeScreen } from '../home/HomeScreen';
+import { HomeScreen } from '../homeScreen/HomeScreen';
 import { langNotifier } from '../lang/lang';
 import { ok, ScriptedSociety } from '../api/testing/scriptedSociety';
 import { AndroidPlatform } from '../platform/androidPlatform';

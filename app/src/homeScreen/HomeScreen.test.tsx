@@ -13,7 +13,7 @@ import { RecordingSpeech } from '../platform/testing/recordingSpeech';
 import { completeCopy, storedCopy } from '../api/testing/storedCopy';
 import { copyAfterMs } from '../api/defaults';
 import { HomeScreen } from './HomeScreen';
-import { stripOnline } from './homeViews';
+import { stripOnline } from '../home/homeViews';
 import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const signedIn = { access: 'acc-1', refresh: 'ref-1', deviceId: 'dev-1', base: 'https://society.test' };

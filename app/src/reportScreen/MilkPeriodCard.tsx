@@ -7,8 +7,8 @@ import { text } from '../api/recordReaders';
 import { tr } from '../lang/translate';
 import { SlipContext } from '../share/slipContext';
 import { milkRowSentence } from '../speech/spokenTexts';
-import type { MilkCells, MilkPeriod } from './items';
-import { milkPeriodView } from './milkReport';
+import type { MilkCells, MilkPeriod } from '../reports/items';
+import { milkPeriodView } from '../reports/milkReport';
 
 const band = '#E6F4EA';
 
