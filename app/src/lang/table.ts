@@ -133,6 +133,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['जुड़े', 'Joined'],
   ['पहली entry', 'First entry'],
   ['{0} से समिति से जुड़े', 'With the society for {0}'],
+  ['आज ही समिति से जुड़े', 'Joined the society today'],
   ['नाम', 'Name'],
   ['कोड', 'Code'],
   ['पिता / पति का नाम', 'Father / husband name'],
