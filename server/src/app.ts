@@ -11,12 +11,14 @@ import { registerSecurityHeaders } from './http/headers';
 import { applyServiceLimits, DEFAULT_SERVICE_LIMITS } from './http/serviceLimits';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
+import { type PushSender, startNotices } from './notices';
 import { registerReleaseRoutes } from './releases';
 import { registerRecordRoutes } from './routes/records';
 
 export interface BuildOptions {
   now?: () => Date;
   log?: LogOptions; // no log when absent
+  pushSender?: PushSender; // in place of the push service (tests)
 }
 
 // A member on a 2G link sends a few hundred bytes of headers in well under a
@@ -50,7 +52,9 @@ export async function buildApp(
   });
   // Left to Node, an unknown Expect header is answered 417 with no body.
   app.server.on('checkExpectation', expectationAnswer);
+  const stopNotices = startNotices(ctx, opts.pushSender);
   app.addHook('onClose', async () => {
+    await stopNotices?.();
     db.close();
   });
   installErrorHandler(app);
