@@ -16,8 +16,15 @@ export interface ServerConfig {
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
   service?: Partial<ServiceLimits>; // defaults in http/serviceLimits.ts
-  heavyReads?: { burst: number; everyMs: number }; // each member's budget of whole-history reads (burst 0: none)
+  // Each member's budgets of whole-history reads: builds, and answers built
+  // or not; a burst, then one every so often (burst 0: no budget).
+  heavyReads?: { builds?: ReadBudget; answers?: ReadBudget };
   push?: PushSettings; // without them no notice is queued or sent
+}
+
+export interface ReadBudget {
+  burst: number;
+  everyMs: number;
 }
 
 // Notices to members' phones through the push service.

@@ -107,7 +107,7 @@ describe('whole-history reads', () => {
   let token: string;
   let other: string;
   beforeEach(async () => {
-    s = await testServer('2026-04-15T10:00:00', { heavyReads: { burst: 3, everyMs: 400 } });
+    s = await testServer('2026-04-15T10:00:00', { heavyReads: { builds: { burst: 3, everyMs: 60_000 }, answers: { burst: 0, everyMs: 1 } } });
     const logins = seedDemo(s.ctx);
     const tokenOf = async (userId: string, password: string) => {
       const pending = (await send(s, 'POST', '/v1/farmer/auth/login', { body: { username: userId, password } })).json();
@@ -123,16 +123,25 @@ describe('whole-history reads', () => {
   const ALL = '/v1/farmer/statement?from=2000-01-01&to=2026-04-15';
 
   test('one token\u2019s reads at once beyond its budget are told to wait; another member\u2019s are not', async () => {
-    const mine = await Promise.all(Array.from({ length: 12 }, () => get(s, ALL, token)));
+    // Twelve different whole histories, so that none is the one built before.
+    const mine = await Promise.all(Array.from({ length: 12 }, (_, i) => get(s, ALL.replace('2026-04-15', `2026-03-${String(10 + i)}`), token)));
     const theirs = await get(s, ALL, other);
     expect(mine.map((a) => a.status).sort()).toEqual([200, 200, 200, ...Array.from({ length: 9 }, () => 429)]);
     const refused = mine.find((a) => a.status === 429);
     expect(refused?.json()).toEqual({ message: expect.any(String) });
     expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
     expect(theirs.status).toBe(200);
-    // The budget fills again with time.
-    await sleep(450);
-    expect((await get(s, ALL, token)).status).toBe(200);
+  });
+
+  test('the same whole history asked again and again is built once and sent as built, within no budget', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => get(s, ALL, token)));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(new Set(answers.map((a) => a.body.toString('base64'))).size).toBe(1);
+    // A change of the account is built anew.
+    const before = answers[0]?.json();
+    s.ctx.db.prepare("UPDATE ledger_entries SET dr_paise = dr_paise + 1 WHERE id = (SELECT MAX(id) FROM ledger_entries WHERE member_id = (SELECT member_id FROM sessions WHERE device_id IN (SELECT id FROM devices WHERE status = 'APPROVED') ORDER BY id LIMIT 1))").run();
+    s.ctx.db.prepare('UPDATE members SET stamp = stamp + 1').run();
+    expect((await get(s, ALL, token)).json().totalDrPaise).toBe(before.totalDrPaise + 1);
   });
 
   test.each([
