@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { isIsoDay, localDay } from '../ledger/calendar';
+import { isIsoDay, societyToday } from '../ledger/calendar';
 import { deliveriesOfDay, type DayDelivery } from '../ledger/milkDay';
 import { listMembers } from '../ledger/writes';
 import { formatChart } from '../rates/chart';
@@ -104,7 +104,7 @@ export function milkPage(ctx: ServerContext, s: AdminSession, o: MilkPageOptions
 placeholder="${hasChart ? 'खाली: चार्ट से / empty: from the chart' : ''}"></label>
 ${o.confirmKey ? html`<input type="hidden" name="confirm" value="${o.confirmKey}">` : ''}
 <button>${o.confirmKey ? 'फिर भी जोड\u093Cें / Add anyway' : 'जोड\u093Cें / Add'}</button></form></section>
-${dayList(ctx, s, isIsoDay(v.date) ? v.date : localDay(ctx.now()))}`,
+${dayList(ctx, s, isIsoDay(v.date) ? v.date : societyToday(ctx))}`,
   );
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { isIsoDay, localDay } from '../ledger/calendar';
+import { isIsoDay, societyShift, societyToday } from '../ledger/calendar';
 import { hasLiveDelivery } from '../ledger/milkDay';
 import type { Shift } from '../ledger/types';
 import { ledgerMsg } from '../ledger/validate';
@@ -38,7 +38,7 @@ const doneText = (code: string | undefined): string | undefined =>
 // the date and shift kept, ready for the next member.
 export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, tools: AdminRouteTools): void {
   const { guard, sessionOf } = tools;
-  const today = (): string => localDay(ctx.now());
+  const today = (): string => societyToday(ctx);
   const backToForm = (reply: FastifyReply, date: string, shift: string, done: DoneCode) =>
     reply.code(303).redirect(`/admin/milk?date=${date}&shift=${shift}&done=${done}#milk-form`);
 
@@ -46,7 +46,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
     const session = adminSession(ctx, request);
     if (!session) return reply.code(303).redirect('/admin/login');
     const date = isIsoDay(request.query.date) ? request.query.date : today();
-    const shift = SHIFTS.includes(request.query.shift ?? '') ? (request.query.shift as string) : 'MORNING';
+    const shift = SHIFTS.includes(request.query.shift ?? '') ? (request.query.shift as string) : societyShift(ctx);
     return sendHtml(reply, 200, milkPage(ctx, session, { values: emptyMilkForm(date, shift), notice: { ok: doneText(request.query.done) } }));
   });
 
@@ -86,7 +86,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
       const date = field(request.body, 'date');
-      const values = emptyMilkForm(isIsoDay(date) ? date : today(), 'MORNING');
+      const values = emptyMilkForm(isIsoDay(date) ? date : today(), societyShift(ctx));
       return sendHtml(reply, err.statusCode, milkPage(ctx, sessionOf(request), { values, notice: { error: err.message } }));
     }
   });

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import { listPendingLogins } from '../auth/approval';
 import { listApprovedPhones } from '../auth/devices';
 import { listPasswordRequests } from '../auth/passwordChange';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
 import { listReleases } from '../releases/store';
 import { html, type Markup, page } from './html';
@@ -177,7 +177,7 @@ ${rows.length ? html`<table><tr><th>code</th><th>name</th><th>bytes</th><th>SHA-
 }
 
 export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}): string {
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
   return page(
     TITLE,

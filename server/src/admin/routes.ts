@@ -6,11 +6,12 @@ import { revokePhone } from '../auth/devices';
 import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
+import { answerStorageFailures } from './storageFailurePage';
 import { registerMilkRoutes } from './milkRoutes';
 import { sendHtml } from './reply';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
@@ -63,6 +64,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   const maxPackageBytes = ctx.config.maxPackageBytes ?? DEFAULT_MAX_PACKAGE_BYTES;
   void app.register(async (scope) => {
     await plugins(scope, maxPackageBytes);
+    answerStorageFailures(scope);
 
     const done = (reply: FastifyReply, code: DoneCode) => reply.code(303).redirect(`/admin?done=${code}`);
 
@@ -164,14 +166,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body), localDay(ctx.now()));
+        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body), societyToday(ctx));
         return 'transaction';
       }),
     );
 
     scope.post<{ Body: FormBody }>('/admin/settlement', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
-        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body), localDay(ctx.now()));
+        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body), societyToday(ctx));
         return 'settlement';
       }),
     );

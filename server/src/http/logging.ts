@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config';
 
 export interface LogOptions {
@@ -29,7 +29,24 @@ export function loggerOptions(log: LogOptions | undefined): FastifyServerOptions
   if (!log) return false;
   return {
     level: log.level,
+    base: null, // no pid and host name on every line: the journal has them
     redact: { paths: SECRET_PATHS, censor: '[hidden]' },
     ...(log.stream ? { stream: log.stream } : {}),
   };
+}
+
+/**
+ * One line per request, written when its answer is sent: method, path
+ * (without the query), status and milliseconds taken. About 150 bytes;
+ * Fastify's own two lines per request (with headers) are turned off.
+ */
+export function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const path = request.url.split('?')[0];
+    request.log.info(
+      { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+    done();
+  });
 }
