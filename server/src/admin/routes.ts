@@ -13,6 +13,7 @@ import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromFo
 import { setMemberPassword } from './memberPassword';
 import { answerStorageFailures } from './storageFailurePage';
 import { registerMilkRoutes } from './milkRoutes';
+import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
 import {
@@ -76,7 +77,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && request.routeOptions.url === UPLOAD_ROUTE;
+      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === RATES_FILE_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -163,6 +164,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     );
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
+    registerRatesRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {
