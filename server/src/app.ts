@@ -8,7 +8,7 @@ import type { HttpTimeouts, ServerConfig, ServerContext } from './context';
 import { ledgerMigrations } from './db/ledgerMigrations';
 import { openDb } from './db/migrate';
 import { installErrorHandler } from './http/errors';
-import { logEachRequest, loggerOptions, type LogOptions } from './http/logging';
+import { loggerOptions, type LogOptions, OneLinePerRequest } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
 import { opsMigrations } from './ops/migrations';
 import { registerReleaseRoutes } from './releases';
@@ -37,7 +37,7 @@ export async function buildApp(
   const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: loggerOptions(opts.log),
-    disableRequestLogging: true, // logEachRequest writes one line instead
+    logController: new OneLinePerRequest(),
     trustProxy: proxyTrustOption(config.trustProxy),
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -54,7 +54,6 @@ export async function buildApp(
     db.close();
   });
   installErrorHandler(app);
-  logEachRequest(app);
   // Whole-history records are large and repetitive: gzip shrinks them several times over.
   await app.register(compress, { encodings: ['gzip', 'deflate'] });
 

@@ -7,7 +7,9 @@ import { allMigrations, buildApp } from '../src/app';
 import { openDb } from '../src/db/migrate';
 import { refusalOfOpenError } from '../src/ops/preflight';
 import { StartRefusal } from '../src/ops/refusal';
-import { addMember, testConfig } from './helpers';
+import { saveSociety } from '../src/ledger/members';
+import { seedDemo } from '../src/seed';
+import { addMember, testConfig, testServer } from './helpers';
 
 let dir: string;
 beforeEach(() => {
@@ -154,5 +156,32 @@ describe('the production start', () => {
     const run = serve({});
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toMatch(/^DULMO_DB must name the society's database file/);
+  });
+});
+
+describe('the demo', () => {
+  test.each<[string, (ctx: Parameters<typeof seedDemo>[0]) => void]>([
+    ["a society's details", (ctx) => saveSociety(ctx.db, { name: 'हमारी दुग्ध समिति' })],
+    ['a member', (ctx) => void addMember(ctx, 'ramu01')],
+  ])('never seeds into a database holding %s it did not make', async (_what, enter) => {
+    const s = await testServer();
+    try {
+      enter(s.ctx);
+      const before = s.ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
+      expect(() => seedDemo(s.ctx)).toThrow(/holds a society the demo did not make: .*npm run serve/);
+      expect(s.ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(before);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('starts again on its own database', async () => {
+    const s = await testServer();
+    try {
+      expect(seedDemo(s.ctx).seeded).toBe(true);
+      expect(seedDemo(s.ctx).seeded).toBe(false);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -85,7 +85,7 @@ export function milkPage(ctx: ServerContext, s: AdminSession, o: MilkPageOptions
   const members = listMembers(ctx.db).map((m) => html`<option value="${memberLabel(m)}"></option>`);
   const shiftOption = (value: string) =>
     html`<option value="${value}"${new Markup(v.shift === value ? ' selected' : '')}>${SHIFT_TEXT[value] ?? value}</option>`;
-  const hasChart = loadChart(ctx.db, isIsoDay(v.date) ? v.date : localDay(ctx.now())).length > 0;
+  const hasChart = loadChart(ctx.db, isIsoDay(v.date) ? v.date : societyToday(ctx)).length > 0;
   return page(
     TITLE,
     html`<nav><a href="/admin">← ADMIN</a> <a href="/admin/rates">दर चार्ट / Rate chart</a></nav>${notice(o.notice ?? {})}

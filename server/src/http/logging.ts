@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { LogLevel } from '../config';
 
 export interface LogOptions {
@@ -37,16 +37,20 @@ export function loggerOptions(log: LogOptions | undefined): FastifyServerOptions
 
 /**
  * One line per request, written when its answer is sent: method, path
- * (without the query), status and milliseconds taken. About 150 bytes;
- * Fastify's own two lines per request (with headers) are turned off.
+ * (without the query), status and milliseconds taken, about 130 bytes.
+ * Fastify's own two lines per request (with headers) are not written.
  */
-export function logEachRequest(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    const path = request.url.split('?')[0];
-    request.log.info(
-      { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-    done();
-  });
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }
