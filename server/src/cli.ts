@@ -15,6 +15,7 @@ import { DEMO_ROLE_TEXT } from './seed/demoSociety';
 //   demo              the demo society on its own database (npm start)
 //   backup            a backup of DULMO_DB now, also while the server runs
 //   restore <backup>  puts a backup in the place of DULMO_DB (server stopped)
+const EXIT_REFUSED = 78;
 const USAGE = 'usage: cli.ts serve [--create] | demo | backup | restore <backup folder>';
 
 function demoLines(server: RunningServer): string[] {
@@ -109,6 +110,8 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 main(process.argv.slice(2), process.env).catch((error: unknown) => {
   // What the operator can fix is one line; anything else is a fault, with its stack.
   const refusal = error instanceof SettingsError || error instanceof StartRefusal ? error : refusalOfOpenError(error, process.env.DULMO_DB ?? 'the database');
-  console.error(refusal instanceof SettingsError || refusal instanceof StartRefusal ? refusal.message : error);
-  process.exit(1);
+  const told = refusal instanceof SettingsError || refusal instanceof StartRefusal;
+  console.error(told ? refusal.message : error);
+  // 78: a setting or file the operator must fix (a service manager need not retry).
+  process.exit(told ? EXIT_REFUSED : 1);
 });

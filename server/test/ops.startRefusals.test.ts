@@ -147,14 +147,14 @@ describe('the production start', () => {
   test('refuses a database path that does not exist with one line, and makes nothing', () => {
     const file = path.join(dir, 'socety', 'society.sqlite');
     const run = serve({ DULMO_DB: file });
-    expect(run.status).toBe(1);
+    expect(run.status).toBe(78);
     expect(run.stderr.trim()).toBe(`${file}: its folder ${path.dirname(file)} does not exist: correct DULMO_DB, or make the folder first`);
     expect(existsSync(path.dirname(file))).toBe(false);
   });
 
   test('needs DULMO_DB: it has no database of its own', () => {
     const run = serve({});
-    expect(run.status).toBe(1);
+    expect(run.status).toBe(78);
     expect(run.stderr.trim()).toMatch(/^DULMO_DB must name the society's database file/);
   });
 });

@@ -77,7 +77,8 @@ export function restoreBackup(source: string, dbFile: string, dataDir: string, m
   if (existsSync(dbFile)) {
     keptAside = `${dbFile}.before-restore-${timeName(moment)}`;
     renameSync(dbFile, keptAside);
-    if (existsSync(`${dbFile}-wal`)) renameSync(`${dbFile}-wal`, `${keptAside}-wal`);
+    // Its WAL may hold its last writes: kept with it, unless empty.
+    if (existsSync(`${dbFile}-wal`) && statSync(`${dbFile}-wal`).size > 0) renameSync(`${dbFile}-wal`, `${keptAside}-wal`);
   }
   // A -shm or -wal left here would be read as part of the restored file.
   for (const f of [`${dbFile}-wal`, `${dbFile}-shm`, `${dbFile}-journal`]) rmSync(f, { force: true });
