@@ -116,4 +116,62 @@ INSERT INTO rate_chart_rows (version_id, fat_x100, snf_x100, rate_paise)
   SELECT 1, fat_x100, snf_x100, rate_paise FROM rate_chart WHERE EXISTS (SELECT 1 FROM rate_chart_versions WHERE id = 1);
 `,
   },
+  {
+    // One row per used form key, with the answer its write gave, so a form
+    // sent twice writes once and the repeat is told what was done.
+    name: '005_safety_form_keys',
+    sql: `
+CREATE TABLE form_keys (
+  key TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL,
+  result TEXT NOT NULL
+);
+CREATE INDEX form_keys_used ON form_keys (used_at);
+`,
+  },
+  {
+    // The society's sanity bounds on what is typed; a null column keeps the
+    // built-in default.
+    name: '006_safety_bounds',
+    sql: `
+CREATE TABLE entry_bounds (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  rate_min_paise INTEGER,
+  rate_max_paise INTEGER,
+  litres_max_ml INTEGER,
+  fat_min_x100 INTEGER,
+  fat_max_x100 INTEGER,
+  snf_min_x100 INTEGER,
+  snf_max_x100 INTEGER,
+  amount_max_paise INTEGER,
+  earliest_day TEXT
+);
+`,
+  },
+  {
+    // Notices to members' phones wait here until the push service has taken
+    // them, so that a restart loses none and a form never waits for one.
+    name: '007_notices_queue',
+    sql: `
+CREATE TABLE notice_queue (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  date TEXT NOT NULL,
+  stamp INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  day TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('WAITING', 'SENT', 'FAILED', 'DROPPED')),
+  tries INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  done_at INTEGER,
+  last_error TEXT
+);
+CREATE INDEX notice_queue_due ON notice_queue (next_at) WHERE state = 'WAITING';
+CREATE INDEX notice_queue_day ON notice_queue (day, state);
+`,
+  },
 ];
