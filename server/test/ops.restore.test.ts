@@ -140,6 +140,19 @@ describe('restore refuses what it must not put in place', () => {
   });
 });
 
+test('a restore while the server still has the database open is refused, and changes nothing', async () => {
+  const s = await open();
+  try {
+    createMember(s.ctx.db, { userId: 'ramesh', password: TEST_PASSWORD, name: 'रमेश' }, s.ctx.now());
+    const backup = await backupOpenDb(s.ctx.db, path.join(dir, 'backups'), dir);
+    expect(() => restoreBackup(backup.dir, dbFile, dir, allMigrations)).toThrow(/is open in a running server: stop it first/);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
+    expect(existsSync(`${dbFile}.restoring`)).toBe(false);
+  } finally {
+    await s.close();
+  }
+});
+
 test('only the newest backups are kept, and nothing else in the folder is touched', async () => {
   const root = path.join(dir, 'backups');
   const s = await open();

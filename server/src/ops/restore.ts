@@ -44,6 +44,26 @@ function checkBackup(file: string, migrations: readonly Migration[]): void {
   }
 }
 
+// A running server keeps the database open, and with it a shared lock on
+// the file: an exclusive lock then cannot be had.
+function refuseIfOpen(dbFile: string): void {
+  if (!existsSync(dbFile)) return;
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(dbFile, { timeout: 0, fileMustExist: true });
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.exec('COMMIT');
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new StartRefusal(`${dbFile} is open in a running server: stop it first (systemctl stop dulmo), then restore`);
+    }
+    // A file too damaged to lock is what a restore is for.
+  } finally {
+    db?.close();
+  }
+}
+
 function hasEpoch(db: Database.Database): boolean {
   return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'db_epoch'`).get() !== undefined;
 }
@@ -58,6 +78,7 @@ function hasEpoch(db: Database.Database): boolean {
 export function restoreBackup(source: string, dbFile: string, dataDir: string, migrations: readonly Migration[], moment = new Date()): Restored {
   const from = backupFile(source);
   checkBackup(from, migrations);
+  refuseIfOpen(dbFile);
   const dir = path.dirname(dbFile);
   if (!existsSync(dir)) throw new StartRefusal(`${dir} does not exist: make the folder of DULMO_DB first`);
 
