@@ -1,4 +1,5 @@
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
+import type { RateCheck } from './chartCheck';
 
 /** One line of a totals box: texts already translated and formatted. */
 export interface TotalLine {
@@ -32,6 +33,8 @@ export interface MilkLine {
   readonly amountColor: string;
   /** The delivery's scheme money ("योजना ₹5.00"), under its amount; null without one. */
   readonly scheme: string | null;
+  /** The chart's rate beside the one paid ("चार्ट ₹41.20 · लगा ₹40.50") when they differ; null otherwise. */
+  readonly chartCheck: string | null;
 }
 
 /** One ten-day period of the milk report as data; its texts are made by `milkPeriodView` when it is drawn. */
@@ -43,6 +46,8 @@ export interface MilkPeriod {
   /** Litres and amount of the period, milk taken back taken off. */
   readonly qtyMl: number;
   readonly amountPaise: number;
+  /** Each row's check against the chart of its day, when the society's charts are known. */
+  readonly checks?: readonly (RateCheck | null)[];
 }
 
 /** A period's texts, as its card (or a printed statement) shows them. */

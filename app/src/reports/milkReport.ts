@@ -4,6 +4,7 @@ import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
+import { type RateCheck, rateCheck, rateCheckText, rateChecksSum } from './chartCheck';
 import { trendSeries } from './trendSeries';
 import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';
 
@@ -31,7 +32,7 @@ export function shiftPhrase(row: MilkRow, day: string): string {
 }
 
 /** The line of one delivery; milk taken back says so beside its red amount. */
-export function milkLine(row: MilkRow): MilkLine {
+export function milkLine(row: MilkRow, check: RateCheck | null = null): MilkLine {
   const date = text(row.date);
   const shift = shiftName(row);
   const given = milkGiven(row);
@@ -50,6 +51,7 @@ export function milkLine(row: MilkRow): MilkLine {
     cells,
     amountColor: given ? creditGreen : debitRed,
     scheme: schemePaise > 0 ? trf('योजना {0}', rupees(schemePaise)) : null,
+    chartCheck: check === null ? null : rateCheckText(check),
   };
 }
 
@@ -65,7 +67,7 @@ export function milkPeriodView(period: MilkPeriod): MilkPeriodView {
     heading: `🗓 ${tenDayLabel(period.key)}`,
     sums: `${trf('{0} ली.', litres(period.qtyMl))}  ${rupees(period.amountPaise)}`,
     header: milkHeader(),
-    lines: period.rows.map(milkLine),
+    lines: period.rows.map((row, i) => milkLine(row, period.checks?.[i] ?? null)),
   };
 }
 
@@ -139,7 +141,7 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
 }
 
 /** The range's totals as the record gives them, with the money and the scheme added up when there is a scheme. */
-function totalLines(totals: Rec): TotalLine[] {
+function totalLines(totals: Rec, checks: ReturnType<typeof rateChecksSum>): TotalLine[] {
   const amountPaise = num(totals.amountPaise);
   const schemePaise = num(totals.schemePaise);
   const lines: TotalLine[] = [
@@ -157,14 +159,19 @@ function totalLines(totals: Rec): TotalLine[] {
       { label: tr('कुल जोड़ (रकम + योजना)'), value: rupees(amountPaise + schemePaise), color: amountPaise + schemePaise < 0 ? debitRed : creditGreen },
     );
   }
+  if (checks !== null) lines.push({ label: checks.label, value: checks.value, color: checks.diffPaise < 0 ? debitRed : totalGrey });
   return lines;
 }
 
 /** The milk report: the range's totals, then one card per ten-day period in the order the periods first occur. */
 export function milkReport(record: MilkRecord): ReportItem[] {
-  const periods = periodsOf(Array.isArray(record.rows) ? record.rows : []);
-  if (periods.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
-  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}) }];
+  const book = record.chart ?? null;
+  const plain = periodsOf(Array.isArray(record.rows) ? record.rows : []);
+  if (plain.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
+  // Each line checked against the chart of its day, only when the charts are known.
+  const periods = book === null ? plain : plain.map((p) => ({ ...p, checks: p.rows.map((row) => rateCheck(row, book)) }));
+  const checked = book === null ? null : rateChecksSum(periods.flatMap((p) => p.checks ?? []));
+  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}, checked) }];
   // The chart is cut from the same periods: no other record, no other request.
   const dayKey = (day: unknown) => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
   const points = trendSeries(periods, dayKey(record.from), dayKey(record.to));
