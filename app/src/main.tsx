@@ -18,6 +18,7 @@ import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
 import { tr } from './lang/translate';
+import { phoneRemoved } from './login/signInRules';
 import { LoginScreen } from './login/LoginScreen';
 import { PinScreen } from './login/PinScreen';
 import { FetchHttpClient } from './platform/fetchHttpClient';
@@ -107,7 +108,22 @@ export function DulmoApp({ api, now, platform, interval, push, network, speech, 
   const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network, speech, share, lifecycle }), [now, platform, interval, push, network, speech, share, lifecycle]);
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
-  const _go = useCallback((next: _Phase) => setPhase(next), []);
+  // Why the sign-in shows, when the server ended the session: kept until the next sign-in.
+  const [removed, setRemoved] = useState(false);
+  const _go = useCallback((next: _Phase) => {
+    if (next !== 'login') setRemoved(false);
+    setPhase(next);
+  }, []);
+
+  // A session the server refused is over wherever the member is: the account leaves the screen at once.
+  useEffect(
+    () =>
+      api.refused.subscribe(() => {
+        setRemoved(true);
+        setPhase('login');
+      }),
+    [api],
+  );
 
   useEffect(() => {
     let mounted = true;
@@ -125,7 +141,7 @@ export function DulmoApp({ api, now, platform, interval, push, network, speech, 
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         {/* Keyed by the language: a change discards every screen's state and builds it anew. */}
-        <AppFrame key={lang} phase={phase} api={api} home={home} go={_go} />
+        <AppFrame key={lang} phase={phase} api={api} home={home} go={_go} removed={removed} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -136,16 +152,18 @@ interface FrameProps {
   api: DulmoApi;
   home: HomeServices;
   go: (phase: _Phase) => void;
+  /** The server refused the last session: the sign-in says why. */
+  removed: boolean;
 }
 
 
-function AppFrame({ phase, api, home, go }: FrameProps) {
+function AppFrame({ phase, api, home, go, removed }: FrameProps) {
   useDocumentTitle(tr('Orvanta दुल्मो'));
   useDocumentLang(langNotifier.value);
   return (
     <DialogHostProvider>
       <View style={styles.frame} testID="kFrame">
-        <PhaseScreen phase={phase} api={api} home={home} go={go} />
+        <PhaseScreen phase={phase} api={api} home={home} go={go} removed={removed} />
       </View>
     </DialogHostProvider>
   );
@@ -159,12 +177,12 @@ function Spinner() {
   );
 }
 
-function PhaseScreen({ phase, api, home, go }: FrameProps) {
+function PhaseScreen({ phase, api, home, go, removed }: FrameProps) {
   switch (phase) {
     case 'loading':
       return <Spinner />;
     case 'login':
-      return <LoginScreen api={api} onSignedIn={() => go('home')} />;
+      return <LoginScreen api={api} onSignedIn={() => go('home')} notice={removed ? tr(phoneRemoved) : null} />;
     case 'pin':
       return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
     case 'home':

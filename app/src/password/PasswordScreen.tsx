@@ -57,8 +57,8 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
         {content === 'form' ? (
           <>
             <Message text={tr('समिति ने मंज़ूरी दे दी — नया password बनाएँ (एक बार)')} />
-            <TextInput testID="kPw1" mode="outlined" label={tr('नया password')} accessibilityLabel={tr('नया password')} value={newPassword} onChangeText={setNewPassword} {...secretField} />
-            <TextInput testID="kPw2" mode="outlined" label={tr('नया password दोबारा')} accessibilityLabel={tr('नया password दोबारा')} value={newPasswordAgain} onChangeText={setNewPasswordAgain} {...secretField} />
+            <TextInput testID="kPw1" mode="outlined" label={tr('नया password')} accessibilityLabel={tr('नया password')} value={newPassword} onChangeText={(typed) => { setNewPassword(typed); flow._typed(typed, newPasswordAgain); }} {...secretField} />
+            <TextInput testID="kPw2" mode="outlined" label={tr('नया password दोबारा')} accessibilityLabel={tr('नया password दोबारा')} value={newPasswordAgain} onChangeText={(typed) => { setNewPasswordAgain(typed); flow._typed(newPassword, typed); }} {...secretField} />
             <Button contentStyle={touchTarget.button}
               testID="kPwSave"
               mode="contained"

@@ -42,6 +42,7 @@ export const MilkPeriodCard = memo(function MilkPeriodCard({ period }: { period:
             >
               <MilkTableRow cells={line.cells} last={line.amountColor} />
               {line.scheme !== null ? <Text style={styles.scheme}>{line.scheme}</Text> : null}
+              {line.note !== null ? <Text style={styles.note}>{line.note}</Text> : null}
               {line.chartCheck !== null ? (
                 <Text testID={row ? `kChartCheck:${text(row.date)}:${text(row.shift)}` : undefined} style={styles.chartCheck}>
                   {line.chartCheck}
@@ -104,4 +105,5 @@ const styles = StyleSheet.create({
   scheme: { textAlign: 'right', fontSize: 12, color: creditGreen },
   chartCheck: { textAlign: 'right', fontSize: 12, color: debitRed, fontWeight: 'bold' },
   hint: { fontSize: 12, color: '#616161', marginTop: 4 },
+  note: { fontSize: 12, color: '#616161' },
 });

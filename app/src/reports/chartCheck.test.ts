@@ -67,3 +67,9 @@ test('the totals say how many lines differ and by how much money in all; a calm 
   expect(plain.lines).toEqual([null, null, null, null]);
   expect(plain.totals.map((l) => l.label)).toEqual(['कुल दूध', 'कुल रकम', 'औसत फैट / SNF']);
 });
+
+test('a delivery that a correction undoes is not checked, no more than the correction itself', () => {
+  const mistaken = row('2026-04-10', { ratePaise: 4000 });
+  const undo = { ...mistaken, qtyMl: -mistaken.qtyMl, amountPaise: -mistaken.amountPaise };
+  expect(report([mistaken, undo, row('2026-04-10', { shift: 'EVENING', ratePaise: 4000 })]).lines).toEqual([null, null, 'चार्ट ₹45.50 · लगा ₹40.00']);
+});
