@@ -10,9 +10,11 @@ import { localDay } from '../ledger/calendar';
 import { addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
+import { IMPORT_ROUTE, registerImportRoutes } from './importRoutes';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
 import { sendHtml } from './reply';
+import { registerSocietyRoutes } from './societyRoutes';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
 import {
   adminSession,
@@ -74,7 +76,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && request.routeOptions.url === UPLOAD_ROUTE;
+      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === IMPORT_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -161,6 +163,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     );
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
+    registerSocietyRoutes(scope, ctx, { guard, sessionOf });
+    registerImportRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       act(request, reply, () => {

@@ -1,0 +1,208 @@
+import type Database from 'better-sqlite3';
+import { HttpError } from '../http/errors';
+import * as v from '../ledger/validate';
+import { type CheckedMilk, type CheckedTransaction, checkMilk, checkTransaction } from '../ledger/writes';
+import { rateFor } from '../rates/chart';
+import { loadChart } from '../rates/store';
+import { type CheckedMember, checkMemberFields } from '../society/members';
+import type { ImportKind, MemberLine, MilkLine, TransactionLine } from './kinds';
+import type { ReadFile, RefusedLine } from './read';
+
+// What an import would do to the database as it stands: the rows to add,
+// every refused line with its reason, what is there already, and the
+// totals per member. It only reads, so the preview and the confirmed write
+// (which plans again inside its transaction) decide alike.
+
+export type PlannedRow =
+  | { kind: 'members'; fileIndex: number; key: string; member: CheckedMember; opening: CheckedTransaction | null }
+  | { kind: 'milk'; fileIndex: number; key: string; memberId: number; milk: CheckedMilk }
+  | { kind: 'transactions'; fileIndex: number; key: string; memberId: number; transaction: CheckedTransaction };
+
+export interface MemberTotal {
+  code: string;
+  name: string;
+  rows: number;
+  qtyMl: number;
+  drPaise: number;
+  crPaise: number;
+}
+
+export interface PlannedFile {
+  name: string;
+  digest: string;
+  importedAt: number | null; // when this very file was imported before
+  rows: number;
+}
+
+export interface ImportPlan {
+  kind: ImportKind;
+  files: PlannedFile[];
+  add: PlannedRow[];
+  refused: RefusedLine[];
+  // Lines already in the ledger from an earlier import: counted, not listed.
+  alreadyThere: number;
+  totals: MemberTotal[];
+}
+
+export const planMsg = {
+  unknownMember: (code: string) => `सदस्य code ${code} नहीं मिला / No member with code ${code}`,
+  inactive: (code: string) => `सदस्य ${code} निष्क्रिय है / Member ${code} is deactivated`,
+  rateNeeded: 'दर नहीं, और FAT/SNF के बिना चार्ट से नहीं / No rate, and no FAT and SNF to take it from the chart',
+  notInChart: 'दर नहीं, और यह FAT/SNF दर चार्ट में नहीं / No rate, and these FAT and SNF are not in the rate chart',
+  amountDiffers: (given: number, worked: number) =>
+    `रकम ${rupees(given)} लीटर × दर ${rupees(worked)} से अलग / Amount ${rupees(given)} differs from litres × rate ${rupees(worked)}`,
+  twiceInFile: 'यह code फ\u093Cाइल में दो बार / This code comes twice in the file',
+  memberExists: 'यह code या user id पहले से है / This code or user id is taken',
+} as const;
+
+function rupees(paise: number): string {
+  return `₹${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+}
+
+const reasonOf = (err: unknown): string => {
+  if (err instanceof HttpError) return err.message;
+  throw err;
+};
+
+interface MemberRef {
+  id: number;
+  name: string;
+  active: boolean;
+}
+
+function memberIndex(db: Database.Database): { byCode: Map<string, MemberRef>; userIds: Set<string> } {
+  const rows = db.prepare('SELECT id, code, name, user_id AS userId, active FROM members').all() as {
+    id: number;
+    code: string | null;
+    name: string;
+    userId: string;
+    active: number;
+  }[];
+  const byCode = new Map<string, MemberRef>();
+  for (const r of rows) {
+    if (r.code !== null && !byCode.has(r.code.toLowerCase())) byCode.set(r.code.toLowerCase(), { id: r.id, name: r.name, active: r.active === 1 });
+  }
+  return { byCode, userIds: new Set(rows.map((r) => r.userId)) };
+}
+
+const OPENING_NARRATION = 'शुरू का बाकी / Opening balance';
+
+export function openingEntry(line: MemberLine): CheckedTransaction | null {
+  if (line.openingPaise === 0 || line.openingDate === null) return null;
+  return checkTransaction({
+    date: line.openingDate,
+    group: 'OTHER',
+    drPaise: Math.max(line.openingPaise, 0),
+    crPaise: Math.max(-line.openingPaise, 0),
+    narration: OPENING_NARRATION,
+  });
+}
+
+export function planImport(db: Database.Database, kind: ImportKind, files: readonly ReadFile[], today: string): ImportPlan {
+  const plan: ImportPlan = { kind, files: [], add: [], refused: [], alreadyThere: 0, totals: [] };
+  const members = memberIndex(db);
+  const chart = kind === 'milk' ? loadChart(db) : [];
+  const fileImported = db.prepare('SELECT imported_at FROM import_files WHERE digest = ?').pluck();
+  const rowImported = db.prepare('SELECT 1 FROM import_rows WHERE kind = ? AND row_key = ?').pluck();
+  const keysInPlan = new Set<string>();
+  const totals = new Map<string, MemberTotal>();
+  const total = (code: string, name: string): MemberTotal => {
+    const k = code.toLowerCase();
+    let t = totals.get(k);
+    if (!t) totals.set(k, (t = { code, name, rows: 0, qtyMl: 0, drPaise: 0, crPaise: 0 }));
+    return t;
+  };
+
+  files.forEach((file, fileIndex) => {
+    const importedAt = (fileImported.get(file.digest) as number | undefined) ?? null;
+    plan.files.push({ name: file.name, digest: file.digest, importedAt, rows: file.rows.length });
+    if (importedAt !== null || plan.files.some((f, i) => i < fileIndex && f.digest === file.digest)) {
+      plan.alreadyThere += file.rows.length;
+      return;
+    }
+    plan.refused.push(...file.refused);
+    const refuse = (lineNo: number, reason: string) => plan.refused.push({ file: file.name, lineNo, reason });
+    for (const row of file.rows) {
+      if (keysInPlan.has(row.key) || rowImported.get(kind, row.key) !== undefined) {
+        if (kind === 'members' && keysInPlan.has(row.key)) refuse(row.lineNo, planMsg.twiceInFile);
+        else plan.alreadyThere++;
+        continue;
+      }
+      try {
+        const planned = planRow(row.line, fileIndex, row.key);
+        keysInPlan.add(row.key);
+        plan.add.push(planned);
+      } catch (err) {
+        refuse(row.lineNo, reasonOf(err));
+      }
+    }
+  });
+  plan.totals = [...totals.values()].sort((a, b) => a.code.localeCompare(b.code, 'en', { numeric: true }));
+  return plan;
+
+  function memberOf(code: string): MemberRef {
+    const m = members.byCode.get(code.toLowerCase());
+    if (!m) throw new HttpError(400, planMsg.unknownMember(code));
+    if (!m.active) throw new HttpError(400, planMsg.inactive(code));
+    return m;
+  }
+
+  function planRow(line: MemberLine | MilkLine | TransactionLine, fileIndex: number, key: string): PlannedRow {
+    if (line.kind === 'members') {
+      const member = checkMemberFields(line.fields);
+      if (members.byCode.has(member.code.toLowerCase()) || members.userIds.has(member.userId)) {
+        throw new HttpError(400, planMsg.memberExists);
+      }
+      const opening = openingEntry(line);
+      if (opening) v.pastDay(opening.date, today);
+      members.byCode.set(member.code.toLowerCase(), { id: -1, name: member.name, active: true });
+      members.userIds.add(member.userId);
+      const t = total(member.code, member.name);
+      t.rows++;
+      if (opening) {
+        t.drPaise += opening.drPaise;
+        t.crPaise += opening.crPaise;
+      }
+      return { kind: 'members', fileIndex, key, member, opening };
+    }
+    const m = memberOf(line.code);
+    if (line.kind === 'milk') {
+      const milk = checkMilk({ ...line, ratePaise: rateOf(line) });
+      v.pastDay(milk.date, today);
+      if (line.amountPaise !== null && Math.abs(line.amountPaise - milk.amountPaise) > 1) {
+        throw new HttpError(400, planMsg.amountDiffers(line.amountPaise, milk.amountPaise));
+      }
+      const t = total(line.code, m.name);
+      t.rows++;
+      t.qtyMl += milk.qtyMl;
+      t.crPaise += milk.amountPaise;
+      return { kind: 'milk', fileIndex, key, memberId: m.id, milk };
+    }
+    const items = line.item
+      ? [{ name: line.item.name, qty: line.item.qty, ...(line.item.unit ? { unit: line.item.unit } : {}), amountPaise: line.drPaise || line.crPaise }]
+      : [];
+    const transaction = checkTransaction({
+      date: line.date,
+      group: line.group,
+      drPaise: line.drPaise,
+      crPaise: line.crPaise,
+      narration: line.narration || undefined,
+      items,
+    });
+    v.pastDay(transaction.date, today);
+    const t = total(line.code, m.name);
+    t.rows++;
+    t.drPaise += transaction.drPaise;
+    t.crPaise += transaction.crPaise;
+    return { kind: 'transactions', fileIndex, key, memberId: m.id, transaction };
+  }
+
+  // A line without a rate is paid at the chart's rate for its FAT and SNF.
+  function rateOf(line: MilkLine): number {
+    if (line.ratePaise !== null) return line.ratePaise;
+    if (line.fatX100 === null || line.snfX100 === null) throw new HttpError(400, planMsg.rateNeeded);
+    const rate = rateFor(chart, line.fatX100, line.snfX100);
+    if (rate === null) throw new HttpError(400, planMsg.notInChart);
+    return rate;
+  }
+}
