@@ -33,10 +33,15 @@ export function readShift(cell: string): Shift | null {
   return SHIFT_WORDS[cell.trim().toLowerCase()] ?? null;
 }
 
-// A decimal in whole hundredths or thousandths ("5.5" litres → 5500 ml);
-// commas between thousands are allowed for money.
+// A decimal in whole hundredths or thousandths ("5.5" litres → 5500 ml).
+// Commas may group thousands, the Indian way ("1,00,000.50") or the western
+// one ("100,000.50"); any other comma (a decimal comma, "5,0") does not read
+// rather than read as fifty.
+const GROUPED = /^\d{1,3}(?:(?:,\d{2})*,\d{3}|(?:,\d{3})+)(?:\.\d*)?$/;
 export function readScaled(cell: string, places: number): number | null {
-  return parseScaled(cell.replace(/,/g, ''), places);
+  const t = cell.trim();
+  if (t.includes(',') && !GROUPED.test(t)) return null;
+  return parseScaled(t.replace(/,/g, ''), places);
 }
 
 // Money in rupees, as a signed balance: positive is what the member owes

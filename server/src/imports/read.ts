@@ -37,6 +37,15 @@ export const readMsg = {
 
 export class FileRefused extends Error {}
 
+// One separator for the whole file, the one its header line uses most
+// (spreadsheets set to some languages write ";"): taking all of them at once
+// would split a "5,0" of a semicolon file into two cells.
+function delimiterOf(text: string): string {
+  const header = text.slice(0, Math.max(text.indexOf('\n'), 0) || text.length);
+  const count = (d: string) => header.split(d).length;
+  return [',', ';', '\t'].reduce((best, d) => (count(d) > count(best) ? d : best));
+}
+
 // The parser reads the text in pieces and hands back each record as it
 // goes, so a large file keeps the server answering while it is read.
 export async function readImportFile(kind: ImportKind, name: string, bytes: Buffer, mapping: ColumnMapping = {}): Promise<ReadFile> {
@@ -50,7 +59,7 @@ export async function readImportFile(kind: ImportKind, name: string, bytes: Buff
   const parser = Readable.from([text]).pipe(
     parse({
       bom: true,
-      delimiter: [',', ';', '\t'],
+      delimiter: delimiterOf(text),
       relax_column_count: true,
       skip_empty_lines: true,
       trim: true,
