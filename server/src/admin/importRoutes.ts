@@ -6,7 +6,7 @@ import { applyImport } from '../imports/apply';
 import type { ColumnMapping } from '../imports/columns';
 import { type ImportKind, IMPORT_KINDS } from '../imports/kinds';
 import { dropPending, keepPending, pendingImport } from '../imports/pending';
-import { planImport } from '../imports/plan';
+import { planImportInSteps } from '../imports/plan';
 import { FileRefused, readImportFile, type ReadFile } from '../imports/read';
 import { newFormKey, once, onceMsg } from '../society/once';
 import { field, type FormBody } from './forms';
@@ -112,7 +112,7 @@ export function registerImportRoutes(scope: FastifyInstance, ctx: ServerContext,
           throw err;
         }
       }
-      const plan = planImport(ctx.db, kind, files, today());
+      const plan = await planImportInSteps(ctx.db, kind, files, today());
       const key = newFormKey(ctx);
       keepPending(ctx, key, kind, files);
       return sendHtml(reply, 200, importPage(session, { kind, mapping: mappingText, preview: { plan, key } }));

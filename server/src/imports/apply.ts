@@ -40,6 +40,18 @@ export async function applyImport(ctx: ServerContext, kind: ImportKind, files: r
     );
   }
   const db = ctx.db;
+  // A year of deliveries touches more index pages than SQLite's default
+  // page cache holds; a larger one for the import's transaction keeps them
+  // from being written out and read back again before the commit.
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma(`cache_size = ${IMPORT_CACHE_KIB}`);
+  try {
+    return write();
+  } finally {
+    db.pragma(`cache_size = ${Math.trunc(cacheSize)}`);
+  }
+
+  function write(): ImportResult {
   return db.transaction((): ImportResult => {
     const plan = planImport(db, kind, files, today);
     const s = ledgerStatements(db);
@@ -49,9 +61,11 @@ export async function applyImport(ctx: ServerContext, kind: ImportKind, files: r
     const addFile = db.prepare('INSERT INTO import_files (kind, digest, name, rows_added, imported_at) VALUES (?, ?, ?, ?, ?)');
     const addKey = db.prepare('INSERT INTO import_rows (kind, row_key, file_id) VALUES (?, ?, ?)');
     const addCheckpoint = db.prepare('INSERT INTO checkpoints (member_id, date, note) VALUES (?, ?, ?)');
+    const added = plan.files.map(() => 0);
+    for (const row of plan.add) added[row.fileIndex] = (added[row.fileIndex] ?? 0) + 1;
     const fileIds = plan.files.map((f, i) =>
       f.importedAt === null && plan.files.findIndex((g) => g.digest === f.digest) === i
-        ? Number(addFile.run(kind, f.digest, f.name, plan.add.filter((r) => r.fileIndex === i).length, now.getTime()).lastInsertRowid)
+        ? Number(addFile.run(kind, f.digest, f.name, added[i] ?? 0, now.getTime()).lastInsertRowid)
         : null,
     );
     for (const row of plan.add) {
@@ -96,4 +110,7 @@ export async function applyImport(ctx: ServerContext, kind: ImportKind, files: r
     for (const id of touched) bumpStamp(db, id);
     return { plan, logins };
   })();
+  }
 }
+
+const IMPORT_CACHE_KIB = -256 * 1024;

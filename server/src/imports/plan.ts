@@ -98,12 +98,54 @@ export function openingEntry(line: MemberLine): CheckedTransaction | null {
   });
 }
 
+// The keys already imported within the range of the files' keys, read in
+// one walk of the index rather than one look-up a row. Keys of milk and
+// transactions start with their date, so a new year's files meet none.
+function importedKeys(db: Database.Database, kind: ImportKind, files: readonly ReadFile[]): Set<string> {
+  let low: string | undefined;
+  let high: string | undefined;
+  for (const f of files) {
+    for (const r of f.rows) {
+      if (low === undefined || r.key < low) low = r.key;
+      if (high === undefined || r.key > high) high = r.key;
+    }
+  }
+  if (low === undefined || high === undefined) return new Set();
+  const keys = db
+    .prepare('SELECT row_key FROM import_rows WHERE kind = ? AND row_key >= ? AND row_key <= ?')
+    .pluck()
+    .all(kind, low, high) as string[];
+  return new Set(keys);
+}
+
+// Rows are planned in steps; the preview lets other requests in between
+// steps, the confirmed write (inside its transaction) runs them straight.
+const STEP_ROWS = 5_000;
+
 export function planImport(db: Database.Database, kind: ImportKind, files: readonly ReadFile[], today: string): ImportPlan {
+  const steps = planSteps(db, kind, files, today);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+export async function planImportInSteps(db: Database.Database, kind: ImportKind, files: readonly ReadFile[], today: string): Promise<ImportPlan> {
+  const steps = planSteps(db, kind, files, today);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+function* planSteps(db: Database.Database, kind: ImportKind, files: readonly ReadFile[], today: string): Generator<void, ImportPlan> {
   const plan: ImportPlan = { kind, files: [], add: [], refused: [], alreadyThere: 0, totals: [] };
   const members = memberIndex(db);
   const chart = kind === 'milk' ? loadChart(db) : [];
   const fileImported = db.prepare('SELECT imported_at FROM import_files WHERE digest = ?').pluck();
-  const rowImported = db.prepare('SELECT 1 FROM import_rows WHERE kind = ? AND row_key = ?').pluck();
+  const imported = importedKeys(db, kind, files);
+  let sinceStep = 0;
   const keysInPlan = new Set<string>();
   const totals = new Map<string, MemberTotal>();
   const total = (code: string, name: string): MemberTotal => {
@@ -113,17 +155,21 @@ export function planImport(db: Database.Database, kind: ImportKind, files: reado
     return t;
   };
 
-  files.forEach((file, fileIndex) => {
+  for (const [fileIndex, file] of files.entries()) {
     const importedAt = (fileImported.get(file.digest) as number | undefined) ?? null;
     plan.files.push({ name: file.name, digest: file.digest, importedAt, rows: file.rows.length });
     if (importedAt !== null || plan.files.some((f, i) => i < fileIndex && f.digest === file.digest)) {
       plan.alreadyThere += file.rows.length;
-      return;
+      continue;
     }
     plan.refused.push(...file.refused);
     const refuse = (lineNo: number, reason: string) => plan.refused.push({ file: file.name, lineNo, reason });
     for (const row of file.rows) {
-      if (keysInPlan.has(row.key) || rowImported.get(kind, row.key) !== undefined) {
+      if (++sinceStep === STEP_ROWS) {
+        sinceStep = 0;
+        yield;
+      }
+      if (keysInPlan.has(row.key) || imported.has(row.key)) {
         if (kind === 'members' && keysInPlan.has(row.key)) refuse(row.lineNo, planMsg.twiceInFile);
         else plan.alreadyThere++;
         continue;
@@ -136,7 +182,7 @@ export function planImport(db: Database.Database, kind: ImportKind, files: reado
         refuse(row.lineNo, reasonOf(err));
       }
     }
-  });
+  }
   plan.totals = [...totals.values()].sort((a, b) => a.code.localeCompare(b.code, 'en', { numeric: true }));
   return plan;
 

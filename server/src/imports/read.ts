@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
-import { cellsOf, type ColumnMapping, findColumns } from './columns';
+import { cellsOf, type ColumnIndex, type ColumnMapping, findColumns } from './columns';
 import { type ImportKind, type ImportLine, KIND_COLUMNS, READ_LINE } from './kinds';
 
 // One uploaded file read through: its digest, and each line either read
@@ -46,8 +45,11 @@ function delimiterOf(text: string): string {
   return [',', ';', '\t'].reduce((best, d) => (count(d) > count(best) ? d : best));
 }
 
-// The parser reads the text in pieces and hands back each record as it
-// goes, so a large file keeps the server answering while it is read.
+// The text goes to the parser in pieces, with a turn of the event loop
+// after each, so that a large file keeps the server answering others while
+// it is read.
+const PIECE = 64 * 1024;
+
 export async function readImportFile(kind: ImportKind, name: string, bytes: Buffer, mapping: ColumnMapping = {}): Promise<ReadFile> {
   const digest = createHash('sha256').update(kind).update('\0').update(bytes).digest('hex');
   let text: string;
@@ -56,41 +58,52 @@ export async function readImportFile(kind: ImportKind, name: string, bytes: Buff
   } catch {
     throw new FileRefused(readMsg.notUtf8);
   }
-  const parser = Readable.from([text]).pipe(
-    parse({
-      bom: true,
-      delimiter: delimiterOf(text),
-      relax_column_count: true,
-      skip_empty_lines: true,
-      trim: true,
-      info: true,
-    }),
-  );
   const file: ReadFile = { kind, name, digest, rows: [], refused: [] };
   const seen = new Map<string, number>();
-  let index: ReturnType<typeof findColumns> | undefined;
-  try {
-    for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
-      if (index === undefined) {
-        index = findColumns(record, KIND_COLUMNS[kind], mapping);
-        if (!index.ok) throw new FileRefused(index.reason);
-        continue;
-      }
-      if (!index.ok) break;
-      const read = READ_LINE[kind](cellsOf(record, index.index));
-      if (!read.ok) {
-        file.refused.push({ file: name, lineNo: info.lines, reason: read.reason });
-        continue;
-      }
-      // The second of two equal lines is its own delivery: "#2".
-      const n = (seen.get(read.key) ?? 0) + 1;
-      seen.set(read.key, n);
-      file.rows.push({ lineNo: info.lines, line: read.line, key: kind === 'members' ? read.key : `${read.key}#${n}` });
+  const read = READ_LINE[kind];
+  let index: ColumnIndex | undefined;
+  let failure: Error | undefined;
+  // Line numbers are counted here rather than asked of the parser (which
+  // doubles its time): a record is one line more than the one before, and
+  // one more for each line break inside its quoted cells.
+  let lineNo = 0;
+  const onRecord = (record: string[]): void => {
+    lineNo += 1;
+    for (const cell of record) if (cell.includes('\n')) lineNo += cell.split('\n').length - 1;
+    if (failure || (record.length === 1 && (record[0] ?? '').trim() === '')) return;
+    if (index === undefined) {
+      const found = findColumns(record, KIND_COLUMNS[kind], mapping);
+      if (!found.ok) failure = new FileRefused(found.reason);
+      else index = found.index;
+      return;
     }
+    const line = read(cellsOf(record, index));
+    if (!line.ok) {
+      file.refused.push({ file: name, lineNo, reason: line.reason });
+      return;
+    }
+    // The second of two equal lines is its own delivery: "#2".
+    const n = (seen.get(line.key) ?? 0) + 1;
+    seen.set(line.key, n);
+    file.rows.push({ lineNo, line: line.line, key: kind === 'members' ? line.key : `${line.key}#${n}` });
+  };
+  const parser = parse({ bom: true, delimiter: delimiterOf(text), relax_column_count: true });
+  parser.on('data', onRecord);
+  const ended = new Promise<void>((resolve, reject) => {
+    parser.on('end', resolve);
+    parser.on('error', reject);
+  });
+  try {
+    for (let at = 0; at < text.length && !failure; at += PIECE) {
+      parser.write(text.slice(at, at + PIECE));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    parser.end();
+    await ended;
   } catch (err) {
-    if (err instanceof FileRefused) throw err;
     throw new FileRefused(readMsg.notCsv(err instanceof Error ? err.message : String(err)));
   }
+  if (failure) throw failure;
   if (index === undefined) throw new FileRefused(readMsg.empty);
   return file;
 }
