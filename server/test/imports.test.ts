@@ -1,7 +1,7 @@
 import { readBalance, readDay, readScaled } from '../src/imports/cells';
 import { balanceAtEndOf, statement } from '../src/ledger/statement';
 import { summary } from '../src/ledger/summary';
-import { saveChart } from '../src/rates/store';
+import { saveChartVersion } from '../src/rates/store';
 import { type AdminBrowser, adminGet, adminPost, adminServer } from './adminClient';
 import { addMember, send, type TestServer } from './helpers';
 import { confirmKey, counts, uploadCsv } from './importClient';
@@ -15,7 +15,7 @@ beforeEach(async () => {
   ramu = addMember(s.ctx, 'ramu01');
   sita = addMember(s.ctx, 'sita01', 'सीता');
   s.ctx.db.prepare(`UPDATE members SET code = CASE id WHEN ? THEN '101' ELSE '102' END`).run(ramu);
-  saveChart(s.ctx.db, [{ fatX100: 600, snfX100: 800, ratePaise: 4000 }]);
+  saveChartVersion(s.ctx.db, '2026-01-01', [{ fatX100: 600, snfX100: 800, ratePaise: 4000 }], 0);
 });
 afterEach(() => s.close());
 
@@ -120,6 +120,16 @@ describe('importing milk deliveries', () => {
     s.ctx.db.exec('DROP TRIGGER fault');
     expect((await confirm(preview.body)).status).toBe(200);
     expect(count('milk_deliveries')).toBe(5);
+  });
+
+  test('a line without a rate is paid by the chart in force on its own day', async () => {
+    saveChartVersion(s.ctx.db, '2026-04-05', [{ fatX100: 600, snfX100: 800, ratePaise: 4200 }], 1);
+    const file = 'date,shift,code,litres,fat,snf\n04/04/2026,M,101,10,6.2,8.1\n05/04/2026,M,101,10,6.2,8.1\n';
+    await confirm((await uploadCsv(s, admin, 'milk', { 'day.csv': file })).body);
+    expect(s.ctx.db.prepare('SELECT date, rate_paise AS rate, amount_paise AS amount FROM milk_deliveries ORDER BY date').all()).toEqual([
+      { date: '2026-04-04', rate: 4000, amount: 40000 },
+      { date: '2026-04-05', rate: 4200, amount: 42000 },
+    ]);
   });
 
   test('a double click on the confirmation imports once and answers both alike', async () => {

@@ -1,4 +1,5 @@
 import { HttpError } from '../http/errors';
+import { isIsoDay } from '../ledger/calendar';
 import type { ItemLine, PartLine } from '../ledger/types';
 import type { MilkDeliveryInput, SettlementInput, TransactionGroup, TransactionInput } from '../ledger/writes';
 import { type ChartRow, rateFor } from '../rates/chart';
@@ -49,14 +50,16 @@ export function milkValuesOf(body: FormBody): MilkFormValues {
   };
 }
 
-// A typed rate wins; left empty, the rate comes from the society's chart.
-export function milkFromForm(body: FormBody, chart: ChartRow[] = []): MilkDeliveryInput {
+// A typed rate wins; left empty, the rate comes from the society's chart in
+// force on the delivery's day.
+export function milkFromForm(body: FormBody, chartOn: (date: string) => ChartRow[] = () => []): MilkDeliveryInput {
   const fatX100 = optionalScaled(body, 'fat', 2, 'FAT');
   const snfX100 = optionalScaled(body, 'snf', 2, 'SNF');
   let ratePaise = optionalScaled(body, 'rate', 2, 'दर / rate');
   if (ratePaise === null) {
     if (fatX100 === null || snfX100 === null) throw new HttpError(400, milkMsg.rateNeeded);
-    ratePaise = rateFor(chart, fatX100, snfX100);
+    const date = field(body, 'date');
+    ratePaise = isIsoDay(date) ? rateFor(chartOn(date), fatX100, snfX100) : null;
     if (ratePaise === null) throw new HttpError(400, milkMsg.notInChart);
   }
   return {

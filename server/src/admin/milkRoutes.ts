@@ -6,11 +6,10 @@ import { hasLiveDelivery } from '../ledger/milkDay';
 import type { Shift } from '../ledger/types';
 import { ledgerMsg } from '../ledger/validate';
 import { addMilkDelivery, reverseMilkDelivery } from '../ledger/writes';
-import { parseChart } from '../rates/chart';
-import { loadChart, saveChart } from '../rates/store';
+import { loadChart } from '../rates/store';
 import { field, type FormBody, memberIdOf, milkFromForm, milkValuesOf } from './forms';
 import { findMember, memberLabel, type MemberChoice } from './memberLookup';
-import { emptyMilkForm, milkPage, ratesPage } from './milkPage';
+import { emptyMilkForm, milkPage } from './milkPage';
 import { type DoneCode, doneTexts } from './pages';
 import { sendHtml } from './reply';
 import { adminSession, type AdminSession } from './session';
@@ -26,8 +25,6 @@ const milkRouteMsg = {
   twice: (who: string, date: string, shift: string) =>
     `${who}: ${date} ${shift === 'MORNING' ? 'सुबह' : 'शाम'} की entry पहले से है। दूसरी भी जोड\u093Cनी हो तो "फिर भी जोड\u093Cें" दबाएँ / ` +
     `${who} already has an entry for ${date} ${shift === 'MORNING' ? 'morning' : 'evening'}. Press "Add anyway" to add a second one`,
-  badChart: (line: number, text: string) =>
-    `पंक्ति ${line} समझ नहीं आई: "${text}" (FAT SNF दर लिखें, हर जोड\u093Cी एक बार) / Line ${line} does not read: "${text}" (write FAT SNF rate, each pair once)`,
 } as const;
 
 const doneText = (code: string | undefined): string | undefined =>
@@ -59,7 +56,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
       const member: MemberChoice = field(body, 'memberId')
         ? { id: memberIdOf(body), userId: '', name: '', code: null }
         : findMember(ctx.db, values.member);
-      const input = milkFromForm(body, loadChart(ctx.db));
+      const input = milkFromForm(body, (date) => loadChart(ctx.db, date));
       const key = `${member.id}|${input.date}|${input.shift}`;
       if (SHIFTS.includes(input.shift) && field(body, 'confirm') !== key && hasLiveDelivery(ctx.db, member.id, input.date, input.shift as Shift)) {
         const who = member.name ? memberLabel(member) : values.member;
@@ -89,21 +86,5 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
       const values = emptyMilkForm(isIsoDay(date) ? date : today(), 'MORNING');
       return sendHtml(reply, err.statusCode, milkPage(ctx, sessionOf(request), { values, notice: { error: err.message } }));
     }
-  });
-
-  scope.get<{ Querystring: { done?: string } }>('/admin/rates', async (request, reply) => {
-    const session = adminSession(ctx, request);
-    if (!session) return reply.code(303).redirect('/admin/login');
-    return sendHtml(reply, 200, ratesPage(ctx, session, { notice: { ok: doneText(request.query.done) } }));
-  });
-
-  scope.post<{ Body: FormBody }>('/admin/rates', { preHandler: guard }, async (request, reply) => {
-    const text = field(request.body, 'chart');
-    const parsed = parseChart(text);
-    if (!parsed.ok) {
-      return sendHtml(reply, 400, ratesPage(ctx, sessionOf(request), { text, notice: { error: milkRouteMsg.badChart(parsed.line, parsed.text) } }));
-    }
-    saveChart(ctx.db, parsed.rows);
-    return reply.code(303).redirect('/admin/rates?done=rates');
   });
 }

@@ -13,6 +13,7 @@ import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromFo
 import { IMPORT_ROUTE, registerImportRoutes } from './importRoutes';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
+import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
 import { registerSocietyRoutes } from './societyRoutes';
 import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
@@ -76,7 +77,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === IMPORT_ROUTE);
+      const url = request.routeOptions.url;
+      const upload = request.isMultipart() && (url === UPLOAD_ROUTE || url === RATES_FILE_ROUTE || url === IMPORT_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -163,6 +165,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     );
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
+    registerRatesRoutes(scope, ctx, { guard, sessionOf });
     registerSocietyRoutes(scope, ctx, { guard, sessionOf });
     registerImportRoutes(scope, ctx, { guard, sessionOf });
 

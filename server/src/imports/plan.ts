@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { HttpError } from '../http/errors';
 import * as v from '../ledger/validate';
 import { type CheckedMilk, type CheckedTransaction, checkMilk, checkTransaction } from '../ledger/writes';
-import { rateFor } from '../rates/chart';
+import { type ChartRow, rateFor } from '../rates/chart';
 import { loadChart } from '../rates/store';
 import { type CheckedMember, checkMemberFields } from '../society/members';
 import type { ImportKind, MemberLine, MilkLine, TransactionLine } from './kinds';
@@ -142,7 +142,13 @@ export async function planImportInSteps(db: Database.Database, kind: ImportKind,
 function* planSteps(db: Database.Database, kind: ImportKind, files: readonly ReadFile[], today: string): Generator<void, ImportPlan> {
   const plan: ImportPlan = { kind, files: [], add: [], refused: [], alreadyThere: 0, totals: [] };
   const members = memberIndex(db);
-  const chart = kind === 'milk' ? loadChart(db) : [];
+  // The chart in force on each day the file names, looked up once a day.
+  const charts = new Map<string, ChartRow[]>();
+  const chartOn = (date: string): ChartRow[] => {
+    let rows = charts.get(date);
+    if (!rows) charts.set(date, (rows = loadChart(db, date)));
+    return rows;
+  };
   const fileImported = db.prepare('SELECT imported_at FROM import_files WHERE digest = ?').pluck();
   const imported = importedKeys(db, kind, files);
   let sinceStep = 0;
@@ -243,11 +249,12 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
     return { kind: 'transactions', fileIndex, key, memberId: m.id, transaction };
   }
 
-  // A line without a rate is paid at the chart's rate for its FAT and SNF.
+  // A line without a rate is paid at the rate for its FAT and SNF of the
+  // chart in force on its day.
   function rateOf(line: MilkLine): number {
     if (line.ratePaise !== null) return line.ratePaise;
     if (line.fatX100 === null || line.snfX100 === null) throw new HttpError(400, planMsg.rateNeeded);
-    const rate = rateFor(chart, line.fatX100, line.snfX100);
+    const rate = rateFor(chartOn(line.date), line.fatX100, line.snfX100);
     if (rate === null) throw new HttpError(400, planMsg.notInChart);
     return rate;
   }

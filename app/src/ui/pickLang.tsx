@@ -1,8 +1,8 @@
 import React from 'react';
 import { Dialog, List } from 'react-native-paper';
 import type { SecureKv } from '../store/secureKv';
-import type { DialogHost } from '../ui/dialogHost';
-import { appLangs, langNotifier, setLang, type AppLang } from './lang';
+import type { DialogHost } from './dialogHost';
+import { appLangs, langNotifier, setLang, type AppLang } from '../lang/lang';
 
 const names: Record<AppLang, string> = { hi: 'हिंदी', en: 'English' };
 

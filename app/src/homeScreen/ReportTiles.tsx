@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { tr } from '../lang/translate';
-import { tiles, type Tile, type TileKey } from './homeViews';
+import { tiles, type Tile, type TileKey } from '../home/homeViews';
 
 /** The six report buttons, two to a row; the two of a row share the width and the height. */
 export function ReportTiles({ onOpen }: { onOpen: (key: TileKey) => void }) {

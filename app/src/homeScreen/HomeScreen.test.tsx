@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { creditGreen, debitRed } from '../fmt';
 import { langNotifier } from '../lang/lang';
-import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
+import { deferred, ok, phoneWith, type Reply } from '../api/testing/scriptedSociety';
 import { AndroidPlatform } from '../platform/androidPlatform';
 import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../platform/appLifecycle';
@@ -13,7 +13,7 @@ import { RecordingSpeech } from '../platform/testing/recordingSpeech';
 import { completeCopy, storedCopy } from '../api/testing/storedCopy';
 import { copyAfterMs } from '../api/defaults';
 import { HomeScreen } from './HomeScreen';
-import { stripOnline } from './homeViews';
+import { stripOnline } from '../home/homeViews';
 import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const signedIn = { access: 'acc-1', refresh: 'ref-1', deviceId: 'dev-1', base: 'https://society.test' };

@@ -1,8 +1,8 @@
-import { DulmoApi } from '../api/dulmoApi';
-import type { JsonMap } from '../api/records';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/httpClient';
-import { MemoryStorage } from '../platform/memoryStorage';
-import { SecureKv } from '../store/secureKv';
+import { DulmoApi } from '../dulmoApi';
+import type { JsonMap } from '../records';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/httpClient';
+import { MemoryStorage } from '../../platform/memoryStorage';
+import { SecureKv } from '../../store/secureKv';
 
 // Test double of the society server for the sign-in screens: each path answers
 // by a script, every request is recorded, and a path without a script behaves

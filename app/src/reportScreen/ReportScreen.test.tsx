@@ -6,9 +6,9 @@ import type { Statement } from '../api/records';
 import { Observable } from '../core/observable';
 import { DateRange } from '../ui/dateRange';
 import { localDate } from '../ui/localDate';
-import { groupReport } from './groupReport';
+import { groupReport } from '../reports/groupReport';
 import { ReportScreen } from './ReportScreen';
-import type { OpenReport } from './tileReports';
+import type { OpenReport } from '../reports/tileReports';
 import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const now = () => new Date(2026, 3, 25, 10, 0);

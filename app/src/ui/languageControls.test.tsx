@@ -3,11 +3,11 @@ import { PaperProvider, Button } from 'react-native-paper';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
-import { DialogHostProvider, useDialogs } from '../ui/dialogHost';
-import { langNotifier } from './lang';
+import { DialogHostProvider, useDialogs } from './dialogHost';
+import { langNotifier } from '../lang/lang';
 import { LangButton } from './LangButton';
 import { pickLang } from './pickLang';
-import { paperSettings } from '../ui/icons/GlyphIcon';
+import { paperSettings } from './icons/GlyphIcon';
 
 beforeEach(() => langNotifier.set('hi'));
 

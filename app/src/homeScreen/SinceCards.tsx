@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 import { Amount } from '../fmt/Amount';
 import { creditGreen, debitRed, mutedGrey } from '../fmt';
-import type { SinceCard as SinceCardData, SinceDetail, SinceSection } from './sinceLines';
+import type { SinceCard as SinceCardData, SinceDetail, SinceSection } from '../home/sinceLines';
 
 export function SinceCard({ card }: { card: SinceCardData }) {
   return (

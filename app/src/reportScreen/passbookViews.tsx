@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import type { Checkpoint } from '../api/records';
 import { balanceColor, balanceWords, creditGreen } from '../fmt';
-import { checkpointCard } from './entryCard';
-import type { PassbookTotalsView, TotalsSide } from './items';
+import { checkpointCard } from '../reports/entryCard';
+import type { PassbookTotalsView, TotalsSide } from '../reports/items';
 
 const lightGreen = '#E6F4EA';
 const lightRed = '#FDECEA';

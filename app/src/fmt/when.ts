@@ -1,5 +1,5 @@
-import { dmy } from '../fmt';
-import { _iso } from '../fmt/iso';
+import { dmy } from './';
+import { _iso } from './iso';
 import { trf } from '../lang/translate';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,7 +1,7 @@
 import { Empty } from '../fmt/Empty';
 import { TotalBox } from '../fmt/TotalBox';
 import { EntryCard } from './EntryCard';
-import type { ReportItem } from './items';
+import type { ReportItem } from '../reports/items';
 import { MilkPeriodCard } from './MilkPeriodCard';
 import { TrendChart } from './TrendChart';
 import { BalanceBox, CheckpointCard, PassbookTotalsCard } from './passbookViews';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Observable } from '../core/observable';
 import { InfoPage, type InfoParams } from '../info/InfoScreen';
 import { passwordChangedText, PasswordScreen } from '../password/PasswordScreen';
-import { ReportScreen, type ReportScreenProps } from '../reports/ReportScreen';
+import { ReportScreen, type ReportScreenProps } from '../reportScreen/ReportScreen';
 import { _report, type OpenReport } from '../reports/tileReports';
 import type { HomeScreenProps } from './HomeScreen';
 import { HomeWithMenu } from './SideMenu';

@@ -4,8 +4,8 @@ import { Avatar, Button, Text } from 'react-native-paper';
 import { debitRed, mutedGrey } from '../fmt';
 import { tr } from '../lang/translate';
 import type { Freshness } from '../live/freshness';
-import { balanceView, headerView, statusStrip } from './homeViews';
-import type { Rec } from './records';
+import { balanceView, headerView, statusStrip } from '../home/homeViews';
+import type { Rec } from '../api/recordReaders';
 import { touchTarget } from '../ui/touchTarget';
 
 export function Header({ me }: { me: Rec }) {

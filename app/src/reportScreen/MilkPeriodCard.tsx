@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 import { creditGreen } from '../fmt';
 import type { MilkRow } from '../api/records';
-import { text } from '../home/records';
+import { text } from '../api/recordReaders';
 import { tr } from '../lang/translate';
 import { SlipContext } from '../share/slipContext';
 import { milkRowSentence } from '../speech/spokenTexts';
-import type { MilkCells, MilkPeriod } from './items';
-import { milkPeriodView } from './milkReport';
+import type { MilkCells, MilkPeriod } from '../reports/items';
+import { milkPeriodView } from '../reports/milkReport';
 
 const band = '#E6F4EA';
 

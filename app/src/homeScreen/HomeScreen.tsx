@@ -13,7 +13,6 @@ import { LiveSync } from '../live/liveSync';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import type { NetworkInfo } from '../platform/networkInfo';
-import { createAppLifecycle } from '../platform/appLifecycleAdapter';
 import type { FirebasePush, Subscription } from '../push/firebasePush';
 import { registerPush } from '../push/registerPush';
 import type { HomeSnapshot } from '../reports/tileReports';
@@ -22,11 +21,11 @@ import type { UpdateFlow } from '../updater/updateFlow';
 import { UpdateBanner } from '../updater/UpdateBanner';
 import { useUpdateFlow } from '../updater/useUpdateFlow';
 import { BalanceCard, ErrorPanel, Header, StatusStrip } from './homeParts';
-import type { TileKey } from './homeViews';
-import { hisabOf, num, sinceRowsOf, type Rec } from './records';
+import type { TileKey } from '../home/homeViews';
+import { hisabOf, num, sinceRowsOf, type Rec } from '../api/recordReaders';
 import { ReportTiles } from './ReportTiles';
 import { SinceCard, SinceDetailCard } from './SinceCards';
-import { _since, _sinceDetail } from './sinceLines';
+import { _since, _sinceDetail } from '../home/sinceLines';
 import { touchTarget } from '../ui/touchTarget';
 import type { Share } from '../platform/share';
 import type { Speech } from '../platform/speech';
@@ -48,8 +47,8 @@ export interface HomeScreenProps {
   speech?: Speech;
   /** Shares statements and slips from the reports the home screen opens. */
   share?: Share;
-  /** Foreground and background of the app; the target's own unless a test gives one. */
-  lifecycle?: AppLifecycle;
+  /** Foreground and background of the app, made once by the root. */
+  lifecycle: AppLifecycle;
   /** A report tile was tapped. */
   onOpen?: (tile: TileKey, home: HomeSnapshot) => void;
   /** The menu button was tapped; without it the title bar shows no menu button. */
@@ -60,10 +59,8 @@ export interface HomeScreenProps {
   onUpdates?: (updates: UpdateFlow) => void;
 }
 
-const sharedLifecycle = createAppLifecycle();
-
 /** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
-export function HomeScreen({ api, onLogout, now, platform, interval, push, network, speech, lifecycle = sharedLifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
+export function HomeScreen({ api, onLogout, now, platform, interval, push, network, speech, lifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
   const [me, setMe] = useState<Rec | null>(null);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Button } from 'react-native-paper';
 import type { SecureKv } from '../store/secureKv';
-import { useObservable } from '../ui/useObservable';
-import { langNotifier, setLang } from './lang';
-import { touchTarget } from '../ui/touchTarget';
+import { useObservable } from './useObservable';
+import { langNotifier, setLang } from '../lang/lang';
+import { touchTarget } from './touchTarget';
 
 /** The quick switch: its label names the other language, in that language. */
 export function LangButton({ kv }: { kv: SecureKv }) {

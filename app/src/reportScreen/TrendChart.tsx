@@ -5,7 +5,8 @@ import Svg, { Circle, Polyline, Rect } from 'react-native-svg';
 import { creditGreen, x100 } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { tr } from '../lang/translate';
-import { trendSummary, type TrendPoint } from './trendSeries';
+import type { TrendPoint } from '../reports/items';
+import { trendSummary } from '../reports/trendSeries';
 
 const fatOrange = '#E65100';
 const chartHeight = 120;

@@ -3,7 +3,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View, type NativeScroll
 import { Button } from 'react-native-paper';
 import { tr } from '../lang/translate';
 import { touchTarget } from '../ui/touchTarget';
-import type { ReportItem } from './items';
+import type { ReportItem } from '../reports/items';
 import { ReportItemView } from './ReportItemView';
 
 export interface ReportListProps {

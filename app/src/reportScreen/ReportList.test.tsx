@@ -1,6 +1,6 @@
 import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReportItem } from './items';
+import type { ReportItem } from '../reports/items';
 import { ReportList } from './ReportList';
 
 const entries = (count: number): ReportItem[] =>

@@ -5,10 +5,10 @@ import { DatePickerModal, en as datePickerEnglish, registerTranslation } from 'r
 import { creditGreen, debitRed } from '../fmt';
 import { tr } from '../lang/translate';
 import { applyDates, pastChoices, pickerBounds, pickerOpening, presetChoices, type HisabPeriod, type RangeChoice } from '../reports/rangeChoices';
-import { DateField } from './DateField';
-import { dmyDash } from './dateEntry';
-import type { DateRange } from './dateRange';
-import { touchTarget } from './touchTarget';
+import { DateField } from '../ui/DateField';
+import { dmyDash } from '../ui/dateEntry';
+import type { DateRange } from '../ui/dateRange';
+import { touchTarget } from '../ui/touchTarget';
 
 // The date picker's own texts stay in US English; the app's texts go through tr.
 registerTranslation('en', datePickerEnglish);

@@ -4,7 +4,7 @@ import { appVersionName } from '../api/dulmoApi';
 import type { InfoParams } from '../info/InfoScreen';
 import type { MenuUpdates } from '../info/menuView';
 import { langNotifier } from '../lang/lang';
-import { ok, phoneWith } from '../login/scriptedSociety';
+import { ok, phoneWith } from '../api/testing/scriptedSociety';
 import { DialogHostProvider } from '../ui/dialogHost';
 import { AndroidPlatform } from '../platform/androidPlatform';
 import { FakeNetworkInfo } from '../platform/testing/fakeNetworkInfo';

@@ -5,7 +5,7 @@ import type { MilkRow, StatementRow } from '../api/records';
 import { Amount } from '../fmt/Amount';
 import { mutedGrey } from '../fmt';
 import { entrySentence } from '../speech/spokenTexts';
-import { entryCard, type ItemCells } from './entryCard';
+import { entryCard, type ItemCells } from '../reports/entryCard';
 
 /** The card of one transaction, in the passbook and in the group reports. */
 export const EntryCard = memo(function EntryCard({ row, showBalance, milk }: { row: StatementRow; showBalance: boolean; milk?: MilkRow }) {

@@ -7,7 +7,7 @@ import type { Observable } from '../core/observable';
 import { creditGreen, debitRed } from '../fmt';
 import type { InfoKind, InfoParams } from '../info/InfoScreen';
 import { langLine, menuHeader, updateLine, type MenuUpdates } from '../info/menuView';
-import { pickLang } from '../lang/pickLang';
+import { pickLang } from '../ui/pickLang';
 import { tr } from '../lang/translate';
 import { useDialogs } from '../ui/dialogHost';
 import { SideDrawer } from '../ui/SideDrawer';
@@ -15,7 +15,7 @@ import type { UpdateFlow } from '../updater/updateFlow';
 import { useUpdateMenu } from '../updater/useUpdateFlow';
 import { useObservable } from '../ui/useObservable';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
-import type { Rec } from './records';
+import type { Rec } from '../api/recordReaders';
 
 export interface SideMenuProps {
   /** The profile, or null before the first load. */

@@ -1,4 +1,4 @@
-import { isRec, type Rec } from './records';
+import { isRec, type Rec } from './recordReaders';
 
 const addressParts = ['address', 'village', 'tehsil', 'district', 'state', 'pinCode'] as const;
 
