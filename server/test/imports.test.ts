@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { readBalance, readDay, readScaled } from '../src/imports/cells';
+import type { ImportKind } from '../src/imports/kinds';
+import { planImport } from '../src/imports/plan';
+import { readImportFile } from '../src/imports/read';
 import { balanceAtEndOf, statement } from '../src/ledger/statement';
 import { summary } from '../src/ledger/summary';
 import { saveChartVersion } from '../src/rates/store';
@@ -185,6 +190,12 @@ describe('the columns of a file', () => {
     expect(res.body).toContain(reason);
   });
 
+  test('an upload without the form token is refused before its file is read', async () => {
+    const res = await uploadCsv(s, { ...admin, csrf: 'forged' }, 'milk', { 'day.csv': DAY_FILE });
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('name="key"');
+  });
+
   test.each([
     ['a file not in UTF-8', Buffer.from([0x64, 0x61, 0x74, 0x65, 0x0a, 0xe9, 0xff]), 'not UTF-8'],
     ['an empty file', Buffer.from(''), 'The file is empty'],
@@ -311,6 +322,19 @@ describe('exports', () => {
     ]);
     expect((await adminGet(s, admin, '/admin/export/ledger.csv?from=2026-04-15&to=2026-04-01')).status).toBe(400);
   });
+});
+
+test("the README's sample file of each kind imports without a refused line", async () => {
+  const readme = readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+  const samples = [...readme.matchAll(/```csv\n([\s\S]*?)```/g)].map((m) => m[1] ?? '');
+  const kinds: ImportKind[] = ['members', 'milk', 'transactions'];
+  expect(samples).toHaveLength(kinds.length);
+  for (const [i, kind] of kinds.entries()) {
+    const file = await readImportFile(kind, `${kind}.csv`, Buffer.from(samples[i] ?? ''));
+    const plan = planImport(s.ctx.db, kind, [file], '2026-04-15');
+    expect({ kind, refused: plan.refused, add: plan.add.length }).toEqual({ kind, refused: [], add: file.rows.length });
+    expect(plan.add.length).toBeGreaterThanOrEqual(3);
+  }
 });
 
 describe('cells of a register', () => {
