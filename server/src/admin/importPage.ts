@@ -52,7 +52,7 @@ function planTables(plan: ImportPlan): Markup {
 <td>${t.drPaise ? hundredths(t.drPaise) : ''}</td><td>${t.crPaise ? hundredths(t.crPaise) : ''}</td></tr>`,
   );
   const files = plan.files.map(
-    (f) => html`<li>${f.name}: ${f.rows} ${
+    (f) => html`<li>${f.name}: ${f.rows} पंक्तियाँ पढ़ीं / rows read ${
       f.importedAt !== null
         ? html`<span class="tag">पहले ही import हुई ${new Date(f.importedAt).toLocaleString('en-IN')} / imported before</span>`
         : ''
