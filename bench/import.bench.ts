@@ -72,10 +72,10 @@ async function main(): Promise<void> {
     const t1 = performance.now();
     lag.disable();
     const toAdd = Number(/To add: (\d+)/.exec(preview)?.[1] ?? NaN);
-    const key = /name="key" value="([^"]+)"/.exec(preview)?.[1] ?? '';
+    const key = /name="_key" value="([^"]+)"/.exec(preview)?.[1] ?? '';
     const done = await fetch(`${url}/admin/import/confirm`, {
       method: 'POST',
-      body: new URLSearchParams({ _csrf: csrf, key }),
+      body: new URLSearchParams({ _csrf: csrf, _key: key }),
       headers: { cookie },
     });
     await done.text();

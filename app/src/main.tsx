@@ -13,6 +13,7 @@ import { createHostChannel } from './platform/hostChannelAdapter';
 import { createInstallOutcomes } from './platform/installOutcomesAdapter';
 import type { NetworkInfo } from './platform/networkInfo';
 import { createNetworkInfo } from './platform/networkInfoAdapter';
+import { askNotificationPermission } from './platform/notificationPermissionAdapter';
 import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
@@ -76,7 +77,7 @@ export function main(): void {
     ...(server !== null ? { defaultBase: server } : {}),
     osVersion: () => (Platform.OS === 'web' ? null : String(Platform.Version)),
   });
-  const platform = new AndroidPlatform(createHostChannel(), createInstallOutcomes());
+  const platform = new AndroidPlatform(createHostChannel(), createInstallOutcomes(), askNotificationPermission);
   const push = new FirebasePush(createPushService(), platform);
   const network = createNetworkInfo();
   const now = () => new Date();

@@ -28,8 +28,9 @@ describe("a secretary's milk counter", () => {
   test('after an entry the page is back at the form with date and shift kept, the entry listed under it', async () => {
     const res = await addMilk();
     expect(res.status).toBe(303);
-    expect(res.location).toBe('/admin/milk?date=2026-04-14&shift=EVENING&done=milk#milk-form');
+    expect(res.location).toMatch(/^\/admin\/milk\?date=2026-04-14&shift=EVENING&done=milk&note=[\w-]+#milk-form$/);
     const page = (await follow(res)).body;
+    expect(page).toContain('Milk delivery added: 101 रमेश कुमार (ramesh), 2026-04-14 शाम / evening: 5.5 ली. / litres, ₹247.50');
     expect(inputValue(page, 'date')).toBe('2026-04-14');
     expect(page).toMatch(/<option value="EVENING" selected>/);
     expect(inputValue(page, 'member')).toBe('');
@@ -110,7 +111,12 @@ describe('a mistaken entry corrected by a reversing entry', () => {
     });
     const mistaken = s.ctx.db.prepare('SELECT MAX(id) FROM milk_deliveries').pluck().get() as number;
 
-    const res = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), date: '2026-04-14' });
+    // Asked first, naming the member and the delivery; undone only once confirmed.
+    const asked = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), date: '2026-04-14' });
+    expect(asked.status).toBe(200);
+    expect(asked.body).toContain('Reverse this milk delivery? 101 रमेश कुमार (ramesh), 2026-04-14 शाम / evening: 5.5 ली. / litres, ₹247.50');
+    expect(deliveries()).toHaveLength(2);
+    const res = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), confirm: 'yes' });
     expect(res.status).toBe(303);
     const list = dayList((await follow(res)).body);
     expect(list).toContain('उलटी गई / reversed');

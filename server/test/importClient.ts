@@ -21,7 +21,7 @@ export async function uploadCsv(
 
 // The confirm form's key on a preview page.
 export function confirmKey(page: string): string {
-  const key = /name="key" value="([^"]+)"/.exec(page)?.[1];
+  const key = /name="_key" value="([^"]+)"/.exec(page)?.[1];
   if (!key) throw new Error('no confirm form on the page');
   return key;
 }

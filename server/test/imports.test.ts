@@ -35,8 +35,10 @@ function refusedLines(page: string): Record<string, string> {
   return out;
 }
 
+// Confirms a preview and follows the answer to the page that shows what was written.
 async function confirm(page: string) {
-  return adminPost(s, admin, '/admin/import/confirm', { key: confirmKey(page) });
+  const res = await adminPost(s, admin, '/admin/import/confirm', { _key: confirmKey(page) });
+  return res.status === 303 ? adminGet(s, admin, res.location ?? '') : res;
 }
 
 const DAY_FILE = [
@@ -65,7 +67,7 @@ describe('importing milk deliveries', () => {
     const again = await uploadCsv(s, admin, 'milk', { 'day-0401.csv': DAY_FILE });
     expect(counts(again.body)).toEqual({ add: 0, refused: 0, already: 3 });
     expect(again.body).toContain('imported before');
-    expect(again.body).not.toContain('name="key"');
+    expect(again.body).not.toContain('name="_key"');
   });
 
   test('an overlapping file adds only its new rows; two equal lines are two deliveries', async () => {
@@ -139,9 +141,15 @@ describe('importing milk deliveries', () => {
 
   test('a double click on the confirmation imports once and answers both alike', async () => {
     const preview = await uploadCsv(s, admin, 'milk', { 'day.csv': DAY_FILE });
-    const [one, two] = await Promise.all([confirm(preview.body), confirm(preview.body)]);
-    expect([one.status, two.status]).toEqual([200, 200]);
-    expect(two.body).toContain('3 पंक्तियाँ दर्ज हुईं');
+    const send = () => adminPost(s, admin, '/admin/import/confirm', { _key: confirmKey(preview.body) });
+    const [one, two] = await Promise.all([send(), send()]);
+    expect([one.status, two.status]).toEqual([303, 303]);
+    expect(two.location).toBe(one.location);
+    expect((await adminGet(s, admin, two.location ?? '')).body).toContain('3 पंक्तियाँ दर्ज हुईं');
+    expect(count('milk_deliveries')).toBe(3);
+    // Sent again later, it still adds nothing; the result was shown once.
+    expect((await send()).location).toBe(one.location);
+    expect((await adminGet(s, admin, one.location ?? '')).body).toContain('This result was shown already');
     expect(count('milk_deliveries')).toBe(3);
   });
 
@@ -193,7 +201,7 @@ describe('the columns of a file', () => {
   test('an upload without the form token is refused before its file is read', async () => {
     const res = await uploadCsv(s, { ...admin, csrf: 'forged' }, 'milk', { 'day.csv': DAY_FILE });
     expect(res.status).toBe(403);
-    expect(res.body).not.toContain('name="key"');
+    expect(res.body).not.toContain('name="_key"');
   });
 
   test.each([
@@ -291,7 +299,7 @@ describe('exports', () => {
       form.append('files', new Blob([exported.body]), 'members.csv');
       const res = await fetch(new URL('/admin/import', other.s.url), { method: 'POST', body: form, headers: { cookie: other.admin.cookie } });
       const key = confirmKey(await res.text());
-      await adminPost(other.s, other.admin, '/admin/import/confirm', { key });
+      await adminPost(other.s, other.admin, '/admin/import/confirm', { _key: key });
       const balances = other.s.ctx.db.prepare('SELECT code, id FROM members ORDER BY code').all() as { code: string; id: number }[];
       expect(balances.map((m) => [m.code, balanceAtEndOf(other.s.ctx.db, m.id, '2026-04-16')])).toEqual([
         ['101', -41025],

@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const formKey = async (): Promise<string> => {
-  const key = /name="formKey" value="([^"]+)"/.exec((await adminGet(s, admin, '/admin/society')).body)?.[1];
+  const key = /name="_key" value="([^"]+)"/.exec((await adminGet(s, admin, '/admin/society')).body)?.[1];
   if (!key) throw new Error('no form key on the society page');
   return key;
 };
@@ -21,7 +21,7 @@ const member = { code: '101', name: 'रामेश्वर', fatherName: 'भ
 
 // Adds a member through the page and reads his first password off the page it leads to.
 async function addThroughPage(fields = member): Promise<{ userId: string; password: string; id: number }> {
-  const res = await adminPost(s, admin, '/admin/members/add', { ...fields, formKey: await formKey() });
+  const res = await adminPost(s, admin, '/admin/members/add', { ...fields, _key: await formKey() });
   expect(res.status).toBe(303);
   const shown = await adminGet(s, admin, res.location ?? '');
   const userId = /user id: <b><code>([^<]+)<\/code>/.exec(shown.body)?.[1] ?? '';
@@ -75,7 +75,7 @@ describe('the society on the administrator page', () => {
 
 describe('adding a member', () => {
   test('the first password is shown once, kept only as a hash, and signs him in', async () => {
-    const res = await adminPost(s, admin, '/admin/members/add', { ...member, formKey: await formKey() });
+    const res = await adminPost(s, admin, '/admin/members/add', { ...member, _key: await formKey() });
     const first = await adminGet(s, admin, res.location ?? '');
     const password = /First password: <b><code>([^<]+)<\/code>/.exec(first.body)?.[1] ?? '';
     expect(password).toMatch(/^[a-z2-9]{8}$/);
@@ -100,8 +100,8 @@ describe('adding a member', () => {
   test('a double click adds him once and both answers lead to the one password page', async () => {
     const key = await formKey();
     const [one, two] = await Promise.all([
-      adminPost(s, admin, '/admin/members/add', { ...member, formKey: key }),
-      adminPost(s, admin, '/admin/members/add', { ...member, formKey: key }),
+      adminPost(s, admin, '/admin/members/add', { ...member, _key: key }),
+      adminPost(s, admin, '/admin/members/add', { ...member, _key: key }),
     ]);
     expect(one.status).toBe(303);
     expect(two.location).toBe(one.location);
@@ -120,16 +120,17 @@ describe('adding a member', () => {
   ])('%s is refused with the typed values kept', async (_n, change, reason) => {
     await addThroughPage();
     await addThroughPage({ ...member, code: 'a7', userId: 'sita' });
-    const res = await adminPost(s, admin, '/admin/members/add', { ...member, ...change, formKey: await formKey() });
+    const res = await adminPost(s, admin, '/admin/members/add', { ...member, ...change, _key: await formKey() });
     expect(res.status).toBe(400);
     expect(res.body).toContain(reason);
     expect(res.body).toContain(`value="${member.village}"`);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
   });
 
-  test('a form key the server never gave out adds nobody', async () => {
-    const res = await adminPost(s, admin, '/admin/members/add', { ...member, formKey: 'made-up' });
-    expect(res.status).toBe(409);
+  test('a form without its key adds nobody', async () => {
+    const res = await adminPost(s, admin, '/admin/members/add', { ...member, _key: '' });
+    expect(res.status).toBe(400);
+    expect(res.body).toContain('This form is out of date');
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
   });
 });

@@ -1,8 +1,11 @@
+import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
+import { msg } from '../http/messages';
 import { isIsoDay } from '../ledger/calendar';
 import type { ItemLine, PartLine } from '../ledger/types';
-import type { MilkDeliveryInput, SettlementInput, TransactionGroup, TransactionInput } from '../ledger/writes';
+import { listMembers, type MilkDeliveryInput, type SettlementInput, type TransactionGroup, type TransactionInput } from '../ledger/writes';
 import { type ChartRow, rateFor } from '../rates/chart';
+import type { MemberChoice } from './memberLookup';
 import type { MilkFormValues } from './milkPage';
 import { parseScaled } from './numbers';
 import { ITEM_ROWS, PART_ROWS } from './pages';
@@ -31,6 +34,14 @@ export function memberIdOf(body: FormBody): number {
   const t = field(body, 'memberId');
   if (!/^\d{1,12}$/.test(t)) throw new HttpError(400, 'सदस्य चुनें / Choose a member');
   return Number(t);
+}
+
+/** The member a picker names, with his name for the answer that confirms the act. */
+export function chosenMember(ctx: ServerContext, body: FormBody): MemberChoice {
+  const id = memberIdOf(body);
+  const m = listMembers(ctx.db).find((x) => x.id === id);
+  if (!m) throw new HttpError(404, msg.memberNotFound);
+  return m;
 }
 
 const milkMsg = {

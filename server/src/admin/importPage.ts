@@ -1,6 +1,7 @@
 import type { ImportResult } from '../imports/apply';
 import { KIND_COLUMNS, type ImportKind, IMPORT_KINDS } from '../imports/kinds';
 import type { ImportPlan } from '../imports/plan';
+import { formKeyField } from './formKeys';
 import { html, type Markup, page } from './html';
 import { csrfField, type Notice, notice, TITLE } from './pages';
 import type { AdminSession } from './session';
@@ -42,7 +43,7 @@ A preview comes first; nothing is written until you confirm. The same file again
 <button>जाँचें / Preview</button></form></section>`;
 }
 
-function planTables(plan: ImportPlan): Markup {
+function planTables(plan: Omit<ImportPlan, 'add'>, toAdd: number): Markup {
   const refused = plan.refused.slice(0, REFUSED_SHOWN).map(
     (r) => html`<tr><td>${r.file}</td><td>${r.lineNo}</td><td>${r.reason}</td></tr>`,
   );
@@ -59,7 +60,7 @@ function planTables(plan: ImportPlan): Markup {
     }</li>`,
   );
   return html`<ul>${files}</ul>
-<p class="totals"><span>जोड\u093Cी जाएँगी / To add: ${plan.add.length}</span><span>मना / Refused: ${plan.refused.length}</span>
+<p class="totals"><span>जोड\u093Cी जाएँगी / To add: ${toAdd}</span><span>मना / Refused: ${plan.refused.length}</span>
 <span>पहले से हैं / Already there: ${plan.alreadyThere}</span></p>
 ${refused.length ? html`<h3>मना की गई पंक्तियाँ / Refused lines</h3><table id="refused"><tr><th>फ\u093Cाइल / File</th><th>पंक्ति / Line</th><th>कारण / Reason</th></tr>${refused}</table>` : ''}
 ${more > 0 ? html`<p class="muted">… और ${more} / and ${more} more</p>` : ''}
@@ -79,9 +80,9 @@ export function importPage(s: AdminSession, o: ImportPageOptions = {}): string {
     TITLE,
     html`${nav}${notice(o.notice ?? {})}${
       p
-        ? html`<section id="preview"><h2>जाँच / Preview: ${KIND_TEXT[p.plan.kind]}</h2>${planTables(p.plan)}${
+        ? html`<section id="preview"><h2>जाँच / Preview: ${KIND_TEXT[p.plan.kind]}</h2>${planTables(p.plan, p.plan.add.length)}${
             p.plan.add.length
-              ? html`<form method="post" action="/admin/import/confirm">${csrfField(s)}<input type="hidden" name="key" value="${p.key}">
+              ? html`<form method="post" action="/admin/import/confirm">${csrfField(s)}${formKeyField(p.key)}
 <button>${p.plan.add.length} पंक्तियाँ दर्ज करें / Import ${p.plan.add.length} rows</button></form>`
               : html`<p class="muted">जोड\u093Cने को कुछ नहीं / Nothing to add</p>`
           }</section>`
@@ -90,14 +91,20 @@ export function importPage(s: AdminSession, o: ImportPageOptions = {}): string {
   );
 }
 
-export function importDonePage(s: AdminSession, result: ImportResult): string {
+export function importDonePage(s: AdminSession, result: ImportResult | undefined): string {
+  if (!result) {
+    return page(
+      TITLE,
+      html`${nav}<div class="err" role="alert">यह नतीजा दिखाया जा चुका है; import दर्ज है / This result was shown already; the import is written</div>`,
+    );
+  }
   const logins = result.logins.map(
     (l) => html`<tr><td>${l.code}</td><td>${l.name}</td><td><code>${l.userId}</code></td><td><code>${l.password}</code></td></tr>`,
   );
   return page(
     TITLE,
-    html`${nav}<div class="ok" role="status">${result.plan.add.length} पंक्तियाँ दर्ज हुईं / rows imported</div>
-<section id="imported"><h2>दर्ज / Imported: ${KIND_TEXT[result.plan.kind]}</h2>${planTables(result.plan)}</section>${
+    html`${nav}<div class="ok" role="status">${result.added} पंक्तियाँ दर्ज हुईं / rows imported</div>
+<section id="imported"><h2>दर्ज / Imported: ${KIND_TEXT[result.plan.kind]}</h2>${planTables(result.plan, result.added)}</section>${
       logins.length
         ? html`<section id="first-passwords"><h2>नए सदस्यों के पहले password / First passwords of the new members</h2>
 <p class="err">ये password फिर नहीं दिखेंगे: अभी छापें या लिख लें / These passwords are not shown again: print or write them down now</p>

@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { localDay } from '../ledger/calendar';
-import { applyImport } from '../imports/apply';
+import { type ImportResult, prepareImport, writeImport } from '../imports/apply';
 import type { ColumnMapping } from '../imports/columns';
 import { type ImportKind, IMPORT_KINDS } from '../imports/kinds';
 import { dropPending, keepPending, pendingImport } from '../imports/pending';
 import { planImportInSteps } from '../imports/plan';
 import { FileRefused, readImportFile, type ReadFile } from '../imports/read';
-import { newFormKey, once, onceMsg } from '../society/once';
+import { keepToShow, takeShown } from '../society/shownOnce';
+import { formKeyMsg, formKeyOf, newFormKey, onceForKey } from './formKeys';
 import { field, type FormBody } from './forms';
 import { importDonePage, importPage } from './importPage';
 import type { AdminRouteTools } from './milkRoutes';
@@ -113,7 +114,7 @@ export function registerImportRoutes(scope: FastifyInstance, ctx: ServerContext,
         }
       }
       const plan = await planImportInSteps(ctx.db, kind, files, today());
-      const key = newFormKey(ctx);
+      const key = newFormKey();
       keepPending(ctx, key, kind, files);
       return sendHtml(reply, 200, importPage(session, { kind, mapping: mappingText, preview: { plan, key } }));
     } catch (err) {
@@ -122,25 +123,35 @@ export function registerImportRoutes(scope: FastifyInstance, ctx: ServerContext,
     }
   });
 
-  // The confirmation carries the preview's key: a second click waits for
-  // the first one's answer and shows it, and writes nothing itself.
+  // The confirmation carries the preview's form key: it writes once, and a
+  // second click (its key used) is led to the first one's answer. The answer
+  // (with any first passwords) is shown once, on the page it leads to.
   scope.post<{ Body: FormBody }>('/admin/import/confirm', { preHandler: guard }, async (request, reply) => {
     const session = sessionOf(request);
-    const key = field(request.body, 'key');
-    const pending = pendingImport(ctx, key);
+    let kind: ImportKind | undefined;
     try {
-      const result = await once(ctx, key, async () => {
-        if (!pending) throw new HttpError(409, onceMsg.stale);
-        const done = await applyImport(ctx, pending.kind, pending.files, today());
+      const key = formKeyOf(request.body);
+      const pending = pendingImport(ctx, key);
+      kind = pending?.kind;
+      const passwords = pending ? await prepareImport(ctx, pending.kind, pending.files, today()) : undefined;
+      const { result: shown } = onceForKey(ctx.db, key, ctx.now().getTime(), () => {
+        if (!pending) throw new HttpError(409, formKeyMsg.missing);
+        const done = writeImport(ctx, pending.kind, pending.files, today(), passwords);
         dropPending(ctx, key);
-        return done;
+        return keepToShow(ctx, done);
       });
-      return sendHtml(reply, 200, importDonePage(session, result));
+      return reply.code(303).redirect(`/admin/import/done?show=${encodeURIComponent(shown)}`);
     } catch (err) {
-      if (err instanceof HttpError) return sendHtml(reply, err.statusCode, importPage(session, { notice: { error: err.message } }));
+      if (err instanceof HttpError) return sendHtml(reply, err.statusCode, importPage(session, { kind, notice: { error: err.message } }));
       request.log.error({ err }, 'import failed');
       const why = (err as { code?: string }).code === 'SQLITE_FULL' ? 'disk full' : err instanceof Error ? err.message : String(err);
-      return sendHtml(reply, 500, importPage(session, { kind: pending?.kind, notice: { error: importMsg.failed(why) } }));
+      return sendHtml(reply, 500, importPage(session, { kind, notice: { error: importMsg.failed(why) } }));
     }
+  });
+
+  scope.get<{ Querystring: { show?: string } }>('/admin/import/done', async (request, reply) => {
+    const session = adminSession(ctx, request);
+    if (!session) return reply.code(303).redirect('/admin/login');
+    return sendHtml(reply, 200, importDonePage(session, takeShown<ImportResult>(ctx, request.query.show ?? '')));
   });
 }

@@ -3,6 +3,7 @@ import { isIsoDay, localDay } from '../ledger/calendar';
 import { deliveriesOfDay, type DayDelivery } from '../ledger/milkDay';
 import { listMembers } from '../ledger/writes';
 import { loadChart } from '../rates/store';
+import { formKeyField } from './formKeys';
 import { html, Markup, page } from './html';
 import { memberLabel } from './memberLookup';
 import { csrfField, type Notice, notice, TITLE } from './pages';
@@ -90,7 +91,7 @@ export function milkPage(ctx: ServerContext, s: AdminSession, o: MilkPageOptions
     TITLE,
     html`<nav><a href="/admin">← ADMIN</a> <a href="/admin/rates">दर चार्ट / Rate chart</a></nav>${notice(o.notice ?? {})}
 <section id="milk-form"><h2>दूध की entry / Milk delivery</h2>
-<form method="post" action="/admin/milk" class="stack">${csrfField(s)}
+<form method="post" action="/admin/milk" class="stack">${csrfField(s)}${formKeyField()}
 <div class="row"><label>तारीख / Date <input type="date" name="date" value="${v.date}" required></label>
 <label>पाली / Shift <select name="shift">${shiftOption('MORNING')}${shiftOption('EVENING')}</select></label></div>
 <label>सदस्य: code या नाम / Member: code or name

@@ -3,7 +3,7 @@ import { localDay } from '../ledger/calendar';
 import type { SocietyInput } from '../ledger/members';
 import { company } from '../ledger/profile';
 import { type AddedMember, listSocietyMembers, type MemberFields, type MemberListing } from '../society/members';
-import { newFormKey } from '../society/once';
+import { formKeyField } from './formKeys';
 import { html, type Markup, page } from './html';
 import { csrfField, type Notice, notice, TITLE } from './pages';
 import type { AdminSession } from './session';
@@ -89,7 +89,7 @@ export function societyPage(ctx: ServerContext, s: AdminSession, o: SocietyPageO
 <section id="add-member"><h2>नया सदस्य / Add a member</h2>
 <p class="muted">पहला password जुड\u093Cने के बाद एक बार दिखेगा: सदस्य को बताएँ / The first password is shown once, after adding: tell it to the member</p>
 <form method="post" action="/admin/members/add" class="stack">${csrfField(s)}
-<input type="hidden" name="formKey" value="${newFormKey(ctx)}">${memberInputs(o.newMember ?? emptyMember())}
+${formKeyField()}${memberInputs(o.newMember ?? emptyMember())}
 <button>जोड\u093Cें / Add</button></form></section>
 <section id="export"><h2>CSV export</h2>
 <p><a class="button" href="/admin/export/members.csv">सदस्य और बाकी / Members with balances</a></p>

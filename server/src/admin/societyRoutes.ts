@@ -4,8 +4,9 @@ import { dayCsv, ledgerCsv, membersCsv } from '../exports/society';
 import { HttpError } from '../http/errors';
 import { isIsoDay, localDay } from '../ledger/calendar';
 import { saveSociety, type SocietyInput } from '../ledger/members';
-import { addSocietyMember, editSocietyMember, type MemberFields, setMemberActive, societyMember } from '../society/members';
-import { keepToShow, once, takeShown } from '../society/once';
+import { editSocietyMember, insertPreparedMember, type MemberFields, prepareMember, setMemberActive, societyMember } from '../society/members';
+import { keepToShow, takeShown } from '../society/shownOnce';
+import { formKeyOf, onceForKey } from './formKeys';
 import { field, type FormBody } from './forms';
 import type { AdminRouteTools } from './milkRoutes';
 import { sendHtml } from './reply';
@@ -66,14 +67,16 @@ export function registerSocietyRoutes(scope: FastifyInstance, ctx: ServerContext
   });
 
   // The answer to the form is a page that shows the first password once;
-  // a second click of the same form is led to that same page.
+  // a second click of the same form (its key used) is led to that same page
+  // and adds nobody.
   scope.post<{ Body: FormBody }>('/admin/members/add', { preHandler: guard }, async (request, reply) => {
     const values = memberValues(request.body);
     try {
-      const shown = await once(ctx, field(request.body, 'formKey'), async () => {
-        const added = await addSocietyMember(ctx, values);
-        return keepToShow(ctx, { ...added, name: values.name.trim() });
-      });
+      const key = formKeyOf(request.body);
+      const prepared = await prepareMember(values);
+      const { result: shown } = onceForKey(ctx.db, key, ctx.now().getTime(), () =>
+        keepToShow(ctx, { ...insertPreparedMember(ctx, prepared), name: prepared.member.name }),
+      );
       return reply.code(303).redirect(`/admin/members/new?show=${encodeURIComponent(shown)}`);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;

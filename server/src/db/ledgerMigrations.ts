@@ -117,6 +117,38 @@ INSERT INTO rate_chart_rows (version_id, fat_x100, snf_x100, rate_paise)
 `,
   },
   {
+    // One row per used form key, with the answer its write gave, so a form
+    // sent twice writes once and the repeat is told what was done.
+    name: '005_safety_form_keys',
+    sql: `
+CREATE TABLE form_keys (
+  key TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL,
+  result TEXT NOT NULL
+);
+CREATE INDEX form_keys_used ON form_keys (used_at);
+`,
+  },
+  {
+    // The society's sanity bounds on what is typed; a null column keeps the
+    // built-in default.
+    name: '006_safety_bounds',
+    sql: `
+CREATE TABLE entry_bounds (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  rate_min_paise INTEGER,
+  rate_max_paise INTEGER,
+  litres_max_ml INTEGER,
+  fat_min_x100 INTEGER,
+  fat_max_x100 INTEGER,
+  snf_min_x100 INTEGER,
+  snf_max_x100 INTEGER,
+  amount_max_paise INTEGER,
+  earliest_day TEXT
+);
+`,
+  },
+  {
     // A member who leaves the society is deactivated, never deleted: his
     // history stays, he can no longer sign in.
     name: '030_society_active',

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { checkAmount, checkDay, checkMilkBounds, type EntryBounds, loadBounds } from '../bounds';
 import { HttpError } from '../http/errors';
 import * as v from '../ledger/validate';
 import { type CheckedMilk, type CheckedTransaction, checkMilk, checkTransaction } from '../ledger/writes';
@@ -53,6 +54,7 @@ export const planMsg = {
     `रकम ${rupees(given)} लीटर × दर ${rupees(worked)} से अलग / Amount ${rupees(given)} differs from litres × rate ${rupees(worked)}`,
   twiceInFile: 'यह code फ\u093Cाइल में दो बार / This code comes twice in the file',
   memberExists: 'यह code या user id पहले से है / This code or user id is taken',
+  settled: (day: string) => `हिसाब ${day} तक बंद है, यह दिन बंद अवधि में / Settled up to ${day}: this day lies in the closed period`,
 } as const;
 
 function rupees(paise: number): string {
@@ -68,19 +70,21 @@ interface MemberRef {
   id: number;
   name: string;
   active: boolean;
+  settledTo: string | null; // his last settlement: the books up to it are closed
 }
 
 function memberIndex(db: Database.Database): { byCode: Map<string, MemberRef>; userIds: Set<string> } {
-  const rows = db.prepare('SELECT id, code, name, user_id AS userId, active FROM members').all() as {
-    id: number;
-    code: string | null;
-    name: string;
-    userId: string;
-    active: number;
-  }[];
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.code, m.name, m.user_id AS userId, m.active, (SELECT MAX(c.date) FROM checkpoints c WHERE c.member_id = m.id) AS settledTo
+         FROM members m ORDER BY m.id`,
+    )
+    .all() as { id: number; code: string | null; name: string; userId: string; active: number; settledTo: string | null }[];
   const byCode = new Map<string, MemberRef>();
   for (const r of rows) {
-    if (r.code !== null && !byCode.has(r.code.toLowerCase())) byCode.set(r.code.toLowerCase(), { id: r.id, name: r.name, active: r.active === 1 });
+    if (r.code !== null && !byCode.has(r.code.toLowerCase())) {
+      byCode.set(r.code.toLowerCase(), { id: r.id, name: r.name, active: r.active === 1, settledTo: r.settledTo });
+    }
   }
   return { byCode, userIds: new Set(rows.map((r) => r.userId)) };
 }
@@ -142,6 +146,8 @@ export async function planImportInSteps(db: Database.Database, kind: ImportKind,
 function* planSteps(db: Database.Database, kind: ImportKind, files: readonly ReadFile[], today: string): Generator<void, ImportPlan> {
   const plan: ImportPlan = { kind, files: [], add: [], refused: [], alreadyThere: 0, totals: [] };
   const members = memberIndex(db);
+  // The same bounds the forms hold typed figures to.
+  const bounds: EntryBounds = loadBounds(db);
   // The chart in force on each day the file names, looked up once a day.
   const charts = new Map<string, ChartRow[]>();
   const chartOn = (date: string): ChartRow[] => {
@@ -192,6 +198,13 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
   plan.totals = [...totals.values()].sort((a, b) => a.code.localeCompare(b.code, 'en', { numeric: true }));
   return plan;
 
+  // A settled period stays closed: an import adds history only after the
+  // member's last settlement (the counter books a late entry on today
+  // instead, which a file of old days must not do).
+  function notSettled(m: MemberRef, date: string): void {
+    if (m.settledTo !== null && date <= m.settledTo) throw new HttpError(400, planMsg.settled(m.settledTo));
+  }
+
   function memberOf(code: string): MemberRef {
     const m = members.byCode.get(code.toLowerCase());
     if (!m) throw new HttpError(400, planMsg.unknownMember(code));
@@ -206,8 +219,11 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
         throw new HttpError(400, planMsg.memberExists);
       }
       const opening = openingEntry(line);
-      if (opening) v.pastDay(opening.date, today);
-      members.byCode.set(member.code.toLowerCase(), { id: -1, name: member.name, active: true });
+      if (opening) {
+        v.pastDay(opening.date, today);
+        checkDay(bounds, opening.date);
+      }
+      members.byCode.set(member.code.toLowerCase(), { id: -1, name: member.name, active: true, settledTo: opening?.date ?? null });
       members.userIds.add(member.userId);
       const t = total(member.code, member.name);
       t.rows++;
@@ -221,6 +237,8 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
     if (line.kind === 'milk') {
       const milk = checkMilk({ ...line, ratePaise: rateOf(line) });
       v.pastDay(milk.date, today);
+      checkMilkBounds(bounds, milk);
+      notSettled(m, milk.date);
       if (line.amountPaise !== null && Math.abs(line.amountPaise - milk.amountPaise) > 1) {
         throw new HttpError(400, planMsg.amountDiffers(line.amountPaise, milk.amountPaise));
       }
@@ -242,6 +260,10 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
       items,
     });
     v.pastDay(transaction.date, today);
+    checkDay(bounds, transaction.date);
+    checkAmount(bounds, transaction.drPaise);
+    checkAmount(bounds, transaction.crPaise);
+    notSettled(m, transaction.date);
     const t = total(line.code, m.name);
     t.rows++;
     t.drPaise += transaction.drPaise;

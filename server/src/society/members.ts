@@ -110,20 +110,29 @@ export interface AddedMember {
   password: string;
 }
 
-// The first password is hashed off the event loop; only its hash is kept.
-export async function addSocietyMember(ctx: ServerContext, f: MemberFields): Promise<AddedMember> {
-  const m = checkMemberFields(f);
-  checkFree(ctx.db, m, -1);
+export interface PreparedMember {
+  member: CheckedMember;
+  password: string;
+  passwordHash: string;
+}
+
+// The member's fields checked and his first password made and hashed, off
+// the event loop, before the write; only the hash is kept.
+export async function prepareMember(f: MemberFields): Promise<PreparedMember> {
+  const member = checkMemberFields(f);
   const password = newFirstPassword();
-  const passwordHash = await hashPasswordAsync(password);
-  const id = ctx.db.transaction(() => {
-    // Checked again: another form may have taken the code while hashing.
+  return { member, password, passwordHash: await hashPasswordAsync(password) };
+}
+
+export function insertPreparedMember(ctx: ServerContext, p: PreparedMember): AddedMember {
+  const m = p.member;
+  return ctx.db.transaction(() => {
     checkFree(ctx.db, m, -1);
-    return insertMember(
+    const id = insertMember(
       ctx.db,
       {
         userId: m.userId,
-        passwordHash,
+        passwordHash: p.passwordHash,
         name: m.name,
         code: m.code,
         ...(m.village ? { village: m.village } : {}),
@@ -132,8 +141,8 @@ export async function addSocietyMember(ctx: ServerContext, f: MemberFields): Pro
       },
       ctx.now(),
     );
+    return { id, userId: m.userId, password: p.password };
   })();
-  return { id, userId: m.userId, password };
 }
 
 // A changed user id takes effect at his next sign-in; the phones signed in
