@@ -93,10 +93,15 @@ describe('importing milk deliveries', () => {
       '01/04/2026,M,101,3,5,7,,',
       '01/04/2026,M,101,3,,,,',
       '01/04/2026,M,101,abc,6,8,40,120',
+      '01/04/2026,M,101,3,25,8,40,1200',
+      '01/04/2026,M,101,3,6,8,500,1500',
+      '01/04/2026,M,102,3,6,8,40,120',
       '01/04/2026,M,101,3,6,8,40,120',
     ].join('\r\n');
+    // Sita's books are settled up to the 1st: that day is closed to an import.
+    s.ctx.db.prepare('INSERT INTO checkpoints (member_id, date) VALUES (?, ?)').run(sita, '2026-04-01');
     const preview = await uploadCsv(s, admin, 'milk', { 'day.csv': file });
-    expect(counts(preview.body)).toEqual({ add: 1, refused: 8, already: 0 });
+    expect(counts(preview.body)).toEqual({ add: 1, refused: 11, already: 0 });
     expect(refusedLines(preview.body)).toEqual({
       '2': expect.stringContaining('No member with code 999'),
       '3': expect.stringContaining('Shift is not morning/evening'),
@@ -106,6 +111,9 @@ describe('importing milk deliveries', () => {
       '7': expect.stringContaining('not in the rate chart'),
       '8': expect.stringContaining('no FAT and SNF'),
       '9': expect.stringContaining('Litres do not read'),
+      '10': expect.stringContaining('FAT % must be between 1.00 and 13.00'),
+      '11': expect.stringContaining('The rate cannot be above ₹200.00 a litre'),
+      '12': expect.stringContaining('Settled up to 2026-04-01'),
     });
     await confirm(preview.body);
     expect(count('milk_deliveries')).toBe(1);

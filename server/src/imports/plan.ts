@@ -235,9 +235,11 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
     }
     const m = memberOf(line.code);
     if (line.kind === 'milk') {
-      const milk = checkMilk({ ...line, ratePaise: rateOf(line) });
+      const ratePaise = rateOf(line);
+      // The society's bounds first: they name the figure that is wrong.
+      checkMilkBounds(bounds, { ...line, ratePaise });
+      const milk = checkMilk({ ...line, ratePaise });
       v.pastDay(milk.date, today);
-      checkMilkBounds(bounds, milk);
       notSettled(m, milk.date);
       if (line.amountPaise !== null && Math.abs(line.amountPaise - milk.amountPaise) > 1) {
         throw new HttpError(400, planMsg.amountDiffers(line.amountPaise, milk.amountPaise));
