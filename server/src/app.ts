@@ -13,6 +13,7 @@ import { registerWebBuild } from './http/webBuild';
 import { type PushSender, startNotices } from './notices';
 import { opsMigrations } from './ops/migrations';
 import { registerReleaseRoutes } from './releases';
+import { registerRateChartRoute } from './rates/routes';
 import { registerRecordRoutes } from './routes/records';
 
 export interface BuildOptions {
@@ -63,6 +64,7 @@ export async function buildApp(
 
   registerAuthRoutes(app, ctx);
   registerRecordRoutes(app, ctx, memberAuth(ctx));
+  registerRateChartRoute(app, ctx, memberAuth(ctx));
   registerReleaseRoutes(app, ctx);
   registerAdminRoutes(app, ctx);
   await registerWebBuild(app, config.webDir);
