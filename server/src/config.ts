@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './context';
+import type { PushSettings, ServerConfig } from './context';
+import { serviceAccountOf, SettingsProblem } from './notices/fcmSender';
 
 export interface Settings {
   config: ServerConfig;
@@ -38,6 +40,28 @@ function logLevel(text: string | undefined): LogLevel {
   return level;
 }
 
+const PUSH_SERVICE_URL = 'https://fcm.googleapis.com';
+
+// Notices are sent only when the society has given its push service key.
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings | undefined {
+  const lang = env.DULMO_SOCIETY_LANG || 'hi';
+  if (lang !== 'hi' && lang !== 'en') throw new SettingsError(`DULMO_SOCIETY_LANG must be hi or en: ${lang}`);
+  const file = env.DULMO_PUSH_CREDENTIALS;
+  if (!file) return undefined;
+  let json: string;
+  try {
+    json = readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`DULMO_PUSH_CREDENTIALS: the file cannot be read: ${file}`);
+  }
+  try {
+    return { account: serviceAccountOf(json), serviceUrl: env.DULMO_PUSH_URL || PUSH_SERVICE_URL, lang };
+  } catch (err) {
+    if (err instanceof SettingsProblem) throw new SettingsError(`DULMO_PUSH_CREDENTIALS: ${err.message}`);
+    throw err;
+  }
+}
+
 // The administrator page can change every member's account; outside the
 // demo its password must hold out against guessing.
 const MIN_ADMIN_PASSWORD_LENGTH = 12;
@@ -65,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (headersSec > requestSec) {
     throw new SettingsError('DULMO_HEADERS_TIMEOUT_SEC must not be longer than DULMO_REQUEST_TIMEOUT_SEC');
   }
+  const push = pushSettings(env);
   return {
     demo,
     adminPasswordGenerated,
@@ -78,6 +103,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       adminPassword,
       accessTokenTtlSec: seconds('DULMO_ACCESS_TTL_SEC', env.DULMO_ACCESS_TTL_SEC, 900),
       trustProxy: env.DULMO_TRUST_PROXY === '1',
+      ...(push ? { push } : {}),
       timeouts: {
         headersMs: headersSec * 1000,
         requestMs: requestSec * 1000,

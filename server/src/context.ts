@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import type { ServiceAccount } from './notices/fcmSender';
+import type { NoticeLang } from './notices/texts';
+import type { RetryRule } from './notices/worker';
 
 export interface ServerConfig {
   dbFile: string; // SQLite file (demo default: server/data/demo.sqlite)
@@ -11,6 +14,15 @@ export interface ServerConfig {
   trustProxy?: boolean;
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
+  push?: PushSettings; // without them no notice is queued or sent
+}
+
+// Notices to members' phones through the push service.
+export interface PushSettings {
+  account: ServiceAccount; // from the service-account key file
+  serviceUrl: string; // the push service's address (a stand-in in tests)
+  lang: NoticeLang; // the society's language for the notices' texts
+  retry?: RetryRule;
 }
 
 // How long a client may take: to send its headers, to send its whole
@@ -25,6 +37,8 @@ export interface ServerContext {
   db: Database.Database;
   config: ServerConfig;
   now: () => Date;
+  // Set while notices are being sent: tells the sender a notice is waiting.
+  noticesWake?: () => void;
 }
 
 declare module 'fastify' {

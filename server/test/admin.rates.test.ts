@@ -6,7 +6,7 @@ import { openDb } from '../src/db/migrate';
 import { createMember } from '../src/ledger/members';
 import { chartVersionsFrom, rateOn } from '../src/rates/store';
 import { type AdminBrowser, adminGet, adminPost, adminServer, adminUpload, type PageAnswer } from './adminClient';
-import { TEST_PASSWORD, type TestServer } from './helpers';
+import { accessTokenFor, get, TEST_PASSWORD, type TestServer } from './helpers';
 
 // The server's day is 2026-04-15.
 let s: TestServer;
@@ -102,6 +102,8 @@ describe('rate charts with history', () => {
     ['a line with two numbers', '6.0 8.0 40\n6.5 8.5', 'Line 2 does not read'],
     ['a pair given twice', '6.0 8.0 40\n6.0 8.0 41', 'Line 2 does not read'],
     ['a FAT that is not one', '6.0 8.0 40\n\nabc 8.0 40', 'Line 3 does not read'],
+    ['a rate past the society\'s bounds', '6.0 8.0 40\n6.5 8.5 999999999999.99', '6.50 8.50 999999999999.99 — '],
+    ['a FAT past the bounds', '6.0 8.0 40\n16.5 8.5 45', '16.50 8.50 45.00 — FAT'],
   ])('%s is refused on a page that keeps what was typed', async (_n, chart, reason) => {
     const res = await adminPost(s, admin, '/admin/rates', { from: '2026-04-18', chart });
     expect(res.status).toBe(400);
@@ -112,12 +114,12 @@ describe('rate charts with history', () => {
   });
 });
 
-// A full grid as a society's chart has it: FAT 3.0-9.9 by SNF 7.0-12.9 is
-// 4 200 rows, more than a small form takes.
-// FAT 9.9 and SNF 12.9 pay 20 + 99 / 2 + 129 / 5 = ₹95.30.
+// A full grid as a society's chart has it: FAT 3.0-9.9 by SNF 6.0-11.9 is
+// 4 200 rows, more than a small form takes. FAT 9.9 and SNF 11.9 pay
+// 20 + 99 / 2 + 119 / 5 = ₹93.30.
 function bigChart(): string {
   const lines: string[] = [];
-  for (let fat = 30; fat < 100; fat++) for (let snf = 70; snf < 130; snf++) lines.push(`${fat / 10} ${snf / 10} ${(20 + fat / 2 + snf / 5).toFixed(2)}`);
+  for (let fat = 30; fat < 100; fat++) for (let snf = 60; snf < 120; snf++) lines.push(`${fat / 10} ${snf / 10} ${(20 + fat / 2 + snf / 5).toFixed(2)}`);
   return lines.join('\r\n');
 }
 
@@ -137,7 +139,7 @@ describe('a large chart, pasted or as a file', () => {
     const chart = /<textarea name="chart" hidden>([^<]*)<\/textarea>/.exec(question.body)?.[1] ?? '';
     const yes = await adminPost(s, admin, '/admin/rates', { from: '2026-04-16', chart, confirm: confirmOf(question.body) });
     expect(yes.status).toBe(303);
-    expect(rateOn(s.ctx.db, '2026-04-16', 995, 1299)).toBe(9530);
+    expect(rateOn(s.ctx.db, '2026-04-16', 995, 1199)).toBe(9330);
     expect((await upload([['_csrf', 'forged'], ['from', '2026-04-16']])).status).toBe(403);
   });
 
@@ -165,4 +167,30 @@ test('the one chart a society had before versions holds from the start, unchange
   expect([rateOn(db, '2000-01-01', 660, 860), rateOn(db, '2026-04-15', 610, 810), rateOn(db, '1999-12-31', 660, 860)]).toEqual([4550, 4000, null]);
   db.close();
   rmSync(dir, { recursive: true });
+});
+
+describe("the member's chart record", () => {
+  test('holds every chart in force from its first day on, with all versions listed, and answers a known stamp with no charts', async () => {
+    await saveChart('6.0 8.0 40\n6.5 8.5 45.50');
+    await saveChart('6.0 8.0 41', '2026-04-16');
+    const token = await accessTokenFor(s, 'ramesh');
+    const answer = (await get(s, '/v1/farmer/rate-chart?from=2026-04-16', token)).json();
+    expect(answer).toEqual({
+      stamp: '2',
+      today: '2026-04-15',
+      from: '2026-04-16',
+      charts: [{ id: 2, fromDate: '2026-04-16', steps: [600, 800, 4100] }],
+      versions: [
+        { id: 2, fromDate: '2026-04-16', savedAt: expect.any(String), rowCount: 1 },
+        { id: 1, fromDate: '2026-04-15', savedAt: expect.any(String), rowCount: 2 },
+      ],
+    });
+    const back = (await get(s, '/v1/farmer/rate-chart', token)).json();
+    expect(back.from).toBe('2025-12-16');
+    expect(back.charts.map((c: { fromDate: string }) => c.fromDate)).toEqual(['2026-04-15', '2026-04-16']);
+    expect(back.charts[0].steps).toEqual([600, 800, 4000, 650, 850, 4550]);
+    expect((await get(s, '/v1/farmer/rate-chart?known=2', token)).json()).toEqual({ stamp: '2', same: true });
+    expect((await get(s, '/v1/farmer/rate-chart?from=2026-02-30', token)).status).toBe(400);
+    expect((await get(s, '/v1/farmer/rate-chart')).status).toBe(401);
+  });
 });

@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import { _iso as isoDate } from '../fmt/iso';
 import { tr } from '../lang/translate';
 import type { HttpClient, HttpHeaders, HttpRequest } from '../platform/httpClient';
@@ -7,10 +8,12 @@ import { ApiError, MalformedAnswerError } from './apiError';
 import { carriedOf, changeStampHeader, ChangeStamps } from './changeStamps';
 import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './defaults';
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
+import { chartCopyKey, ChartCopy } from './chartCopy';
 import { CopyRefresh, type LoadedRecords } from './copyRefresh';
 import { OfflineCopy, offlineCopyKeys, type StoredCopy } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
+import type { ChartBook } from './rateChart';
 import type { JsonMap, MilkRecord, Profile, Statement, Summary, UpdateAnswer } from './records';
 import { SessionGeneration, type SessionTicket } from './sessionGeneration';
 
@@ -39,7 +42,7 @@ export function appVersionName(): string {
  * Keys that belong to the session; deleted in this order when it ends. The
  * wrong-PIN count goes last: a new session starts with every try.
  */
-const sessionKeys = ['access', 'refresh', 'pinHash', ...offlineCopyKeys, 'pinTries'];
+const sessionKeys = ['access', 'refresh', 'pinHash', ...offlineCopyKeys, chartCopyKey, 'pinTries'];
 
 /** The record answers, which tell the change stamp they were read at. */
 const tellsStamp = (path: string) => /^farmer\/(me|summary|milk|statement)(\?|$)/.test(path);
@@ -77,11 +80,18 @@ export class DulmoApi {
   readonly session: SessionGeneration;
   /** The refresh under way; the server rotates refresh tokens, so a second one would look like theft. */
   private refreshing: Promise<boolean> | null = null;
+  /**
+   * Counts the sessions the server refused for good (their refresh token
+   * rejected, as when the society removed the phone). Each is ended and its
+   * copy deleted first; whoever shows the account leaves it at once.
+   */
+  readonly refused = new Observable<number>(0);
   /** The stored copy, read once and kept. */
   private readonly copy: OfflineCopy;
   /** The change stamps the answers told, and the requests under way that will tell one. */
   private readonly stamps = new ChangeStamps();
   private readonly refresh: CopyRefresh;
+  private readonly charts: ChartCopy;
 
   constructor(
     readonly client: HttpClient,
@@ -102,6 +112,9 @@ export class DulmoApi {
       stamp: () => this.stamp(),
       freshStamp: (ticket) => this.askStamp(ticket),
     });
+    this.charts = new ChartCopy(kv, this.session, (known) =>
+      this._send('GET', known === null ? 'farmer/rate-chart' : `farmer/rate-chart?known=${encodeURIComponent(known)}`),
+    );
   }
 
   // ---- request layer and session
@@ -210,7 +223,14 @@ export class DulmoApi {
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       // A late rejection of an ended session's token must not end the next one.
-      if (e.status === 401 && ticket.isCurrent()) await this.clearSession();
+      if (e.status === 401 && ticket.isCurrent()) {
+        // Told even when a delete failed: the account must not stay on screen.
+        try {
+          await this.clearSession();
+        } finally {
+          this.refused.set(this.refused.value + 1);
+        }
+      }
       return false;
     }
   }
@@ -384,6 +404,16 @@ export class DulmoApi {
   /** Brings the offline copy up to the server's data, never failing (see `CopyRefresh`). */
   refreshCache(now: Date, loaded?: LoadedRecords): Promise<void> {
     return this.refresh.run(now, loaded);
+  }
+
+  /** The society's rate charts held on the phone, or null when it holds none (or the server keeps none). */
+  chartBook(): Promise<ChartBook | null> {
+    return this.charts.book();
+  }
+
+  /** Renews the held charts when a new one was saved; never fails. */
+  refreshRateChart(): Promise<void> {
+    return this.charts.refresh();
   }
 
   /** The moment of the offline copy, or null. */

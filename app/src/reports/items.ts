@@ -1,4 +1,5 @@
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
+import type { RateCheck } from './chartCheck';
 
 /** One line of a totals box: texts already translated and formatted. */
 export interface TotalLine {
@@ -21,6 +22,12 @@ export interface PassbookTotalsView {
   /** Bold lines under the columns; null when their sum is 0. */
   readonly paid: string | null;
   readonly cash: string | null;
+  /**
+   * Bold lines after those: money of the period that no sum above holds
+   * (credits such as a yearly bonus, other debits), so that the card's lines
+   * add up to the period's totals; empty when there is none.
+   */
+  readonly others: readonly string[];
 }
 
 /** The six cells of one milk table line. */
@@ -32,6 +39,10 @@ export interface MilkLine {
   readonly amountColor: string;
   /** The delivery's scheme money ("योजना ₹5.00"), under its amount; null without one. */
   readonly scheme: string | null;
+  /** Under a correction, what it is; under a delivery a correction undoes, that it was; null otherwise. */
+  readonly note: string | null;
+  /** The chart's rate beside the one paid ("चार्ट ₹41.20 · लगा ₹40.50") when they differ; null otherwise. */
+  readonly chartCheck: string | null;
 }
 
 /** One ten-day period of the milk report as data; its texts are made by `milkPeriodView` when it is drawn. */
@@ -43,6 +54,8 @@ export interface MilkPeriod {
   /** Litres and amount of the period, milk taken back taken off. */
   readonly qtyMl: number;
   readonly amountPaise: number;
+  /** Each row's check against the chart of its day, when the society's charts are known. */
+  readonly checks?: readonly (RateCheck | null)[];
 }
 
 /** A period's texts, as its card (or a printed statement) shows them. */
@@ -78,6 +91,8 @@ export interface EntryItem {
   readonly row: StatementRow;
   readonly showBalance: boolean;
   readonly milk?: MilkRow;
+  /** A later row of the list undoes this one (a correction); only set where both are shown. */
+  readonly corrected?: boolean;
 }
 
 /** A report builder: the record in, the items to show out. */

@@ -1,9 +1,10 @@
 import { milkGiven } from '../api/milkKind';
 import type { MilkRecord, MilkRow } from '../api/records';
-import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt';
+import { creditGreen, debitRed, litres, litresGrouped, rupees, tenDayLabel, x100 } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
+import { type RateCheck, rateCheck, rateCheckText, rateChecksSum } from './chartCheck';
 import { trendSeries } from './trendSeries';
 import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';
 
@@ -30,12 +31,18 @@ export function shiftPhrase(row: MilkRow, day: string): string {
   return trf(row.shift === 'MORNING' ? '{0} सुबह' : '{0} शाम', day);
 }
 
-/** The line of one delivery; milk taken back says so beside its red amount. */
-export function milkLine(row: MilkRow): MilkLine {
+/**
+ * The line of one delivery; milk taken back says so beside its red amount. A
+ * correction (negative litres and money) is coloured by the way its money goes
+ * and says what it is under the line, as does the delivery it undoes when marked.
+ */
+export function milkLine(row: MilkRow, corrected = false, check: RateCheck | null = null): MilkLine {
   const date = text(row.date);
   const shift = shiftName(row);
   const given = milkGiven(row);
-  const amount = rupees(num(row.amountPaise));
+  const amountPaise = num(row.amountPaise);
+  const correction = amountPaise < 0 || num(row.qtyMl) < 0;
+  const amount = rupees(amountPaise);
   const cells: MilkCells = [
     `${date.slice(8, 10)}/${date.slice(5, 7)} ${shift}`,
     litres(num(row.qtyMl)),
@@ -46,11 +53,37 @@ export function milkLine(row: MilkRow): MilkLine {
     given ? amount : `${tr('लिया')} ${amount}`,
   ];
   const schemePaise = num(row.schemePaise);
+  // Money to the member is green: milk given, or taken back and then undone.
+  const toMember = given !== (amountPaise < 0);
   return {
     cells,
-    amountColor: given ? creditGreen : debitRed,
+    amountColor: toMember ? creditGreen : debitRed,
     scheme: schemePaise > 0 ? trf('योजना {0}', rupees(schemePaise)) : null,
+    note: correction ? tr('↩️ सुधार: ग़लत entry उलटी की गई') : corrected ? tr('↩️ इस entry का सुधार हुआ — यह उलटी की गई') : null,
+    chartCheck: check === null ? null : rateCheckText(check),
   };
+}
+
+/**
+ * Which deliveries of a period a later correction of it undoes: for each
+ * correction, the first earlier delivery of its day and shift with the exact
+ * opposite litres and money that is not yet taken.
+ */
+export function undoneRows(rows: readonly MilkRow[]): ReadonlySet<number> {
+  const undone = new Set<number>();
+  for (let i = 0; i < rows.length; i++) {
+    const fix = rows[i]!;
+    if (!(num(fix.qtyMl) < 0 || num(fix.amountPaise) < 0)) continue;
+    for (let k = 0; k < i; k++) {
+      const o = rows[k]!;
+      if (undone.has(k) || o.date !== fix.date || o.shift !== fix.shift) continue;
+      if (num(o.qtyMl) === -num(fix.qtyMl) && num(o.amountPaise) === -num(fix.amountPaise) && num(o.qtyMl) > 0) {
+        undone.add(k);
+        break;
+      }
+    }
+  }
+  return undone;
 }
 
 /** The header line of every period's table. */
@@ -58,14 +91,19 @@ export function milkHeader(): MilkCells {
   return [tr('तारीख'), tr('लीटर'), tr('फैट'), 'SNF', tr('रेट'), tr('रकम')];
 }
 
+function lines(rows: readonly MilkRow[], checks?: readonly (RateCheck | null)[]): MilkLine[] {
+  const undone = undoneRows(rows);
+  return rows.map((row, i) => milkLine(row, undone.has(i), checks?.[i] ?? null));
+}
+
 /** A period's heading, sums and lines, formatted now: called when its card is drawn. */
 export function milkPeriodView(period: MilkPeriod): MilkPeriodView {
   return {
     key: period.key,
     heading: `🗓 ${tenDayLabel(period.key)}`,
-    sums: `${trf('{0} ली.', litres(period.qtyMl))}  ${rupees(period.amountPaise)}`,
+    sums: `${trf('{0} ली.', litresGrouped(period.qtyMl))}  ${rupees(period.amountPaise)}`,
     header: milkHeader(),
-    lines: period.rows.map(milkLine),
+    lines: lines(period.rows, period.checks),
   };
 }
 
@@ -139,11 +177,11 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
 }
 
 /** The range's totals as the record gives them, with the money and the scheme added up when there is a scheme. */
-function totalLines(totals: Rec): TotalLine[] {
+function totalLines(totals: Rec, checks: ReturnType<typeof rateChecksSum>): TotalLine[] {
   const amountPaise = num(totals.amountPaise);
   const schemePaise = num(totals.schemePaise);
   const lines: TotalLine[] = [
-    { label: tr('कुल दूध'), value: trf('{0} लीटर', litres(num(totals.qtyMl))), color: totalGrey },
+    { label: tr('कुल दूध'), value: trf('{0} लीटर', litresGrouped(num(totals.qtyMl))), color: totalGrey },
     { label: tr('कुल रकम'), value: rupees(amountPaise), color: amountPaise < 0 ? debitRed : creditGreen },
     {
       label: tr('औसत फैट / SNF'),
@@ -157,14 +195,26 @@ function totalLines(totals: Rec): TotalLine[] {
       { label: tr('कुल जोड़ (रकम + योजना)'), value: rupees(amountPaise + schemePaise), color: amountPaise + schemePaise < 0 ? debitRed : creditGreen },
     );
   }
+  if (checks !== null) lines.push({ label: checks.label, value: checks.value, color: checks.diffPaise < 0 ? debitRed : totalGrey });
   return lines;
 }
 
 /** The milk report: the range's totals, then one card per ten-day period in the order the periods first occur. */
 export function milkReport(record: MilkRecord): ReportItem[] {
-  const periods = periodsOf(Array.isArray(record.rows) ? record.rows : []);
-  if (periods.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
-  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}) }];
+  const book = record.chart ?? null;
+  const plain = periodsOf(Array.isArray(record.rows) ? record.rows : []);
+  if (plain.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
+  // Each line checked against the chart of its day, only when the charts are known.
+  // A delivery a correction undoes is not checked, no more than the correction.
+  const periods =
+    book === null
+      ? plain
+      : plain.map((p) => {
+          const undone = undoneRows(p.rows);
+          return { ...p, checks: p.rows.map((row, i) => (undone.has(i) ? null : rateCheck(row, book))) };
+        });
+  const checked = book === null ? null : rateChecksSum(periods.flatMap((p) => p.checks ?? []));
+  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}, checked) }];
   // The chart is cut from the same periods: no other record, no other request.
   const dayKey = (day: unknown) => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
   const points = trendSeries(periods, dayKey(record.from), dayKey(record.to));

@@ -148,4 +148,60 @@ CREATE TABLE entry_bounds (
 );
 `,
   },
+  {
+    // Notices to members' phones wait here until the push service has taken
+    // them, so that a restart loses none and a form never waits for one.
+    name: '007_notices_queue',
+    sql: `
+CREATE TABLE notice_queue (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  date TEXT NOT NULL,
+  stamp INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  day TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('WAITING', 'SENT', 'FAILED', 'DROPPED')),
+  tries INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  done_at INTEGER,
+  last_error TEXT
+);
+CREATE INDEX notice_queue_due ON notice_queue (next_at) WHERE state = 'WAITING';
+CREATE INDEX notice_queue_day ON notice_queue (day, state);
+`,
+  },
+  {
+    // A member who leaves the society is deactivated, never deleted: his
+    // history stays, he can no longer sign in.
+    name: '030_society_active',
+    sql: `
+ALTER TABLE members ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+`,
+  },
+  {
+    // Every imported file by its digest, and every imported row by a natural
+    // key (its own values and its repeat count within its file), so that a
+    // file or an overlapping one imported again adds nothing.
+    name: '031_society_imports',
+    sql: `
+CREATE TABLE import_files (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  digest TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  rows_added INTEGER NOT NULL,
+  imported_at INTEGER NOT NULL
+);
+CREATE TABLE import_rows (
+  kind TEXT NOT NULL,
+  row_key TEXT NOT NULL,
+  file_id INTEGER NOT NULL REFERENCES import_files(id),
+  PRIMARY KEY (kind, row_key)
+) WITHOUT ROWID;
+`,
+  },
 ];
