@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import { listPendingLogins } from '../auth/approval';
 import { listApprovedPhones } from '../auth/devices';
 import { listPasswordRequests } from '../auth/passwordChange';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
 import { noticeDay } from '../notices/queue';
 import { listReleases } from '../releases/store';
@@ -183,7 +183,9 @@ function passwordRequests(ctx: ServerContext, s: AdminSession): Markup {
 function milkLinks(): Markup {
   return html`<section id="milk"><h2>दूध की entry / Milk delivery</h2>
 <p><a class="button" href="/admin/milk">दिन की दूध entry खोलें / Open the day's milk entry</a>
-<a class="button" href="/admin/rates">दर चार्ट / Rate chart</a></p></section>`;
+<a class="button" href="/admin/rates">दर चार्ट / Rate chart</a></p>
+<p><a class="button" href="/admin/society">समिति और सदस्य / Society and members</a>
+<a class="button" href="/admin/import">CSV import</a></p></section>`;
 }
 
 const GROUPS: [string, string][] = [
@@ -266,7 +268,7 @@ function noticesSection(ctx: ServerContext, today: string): Markup {
 }
 
 export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}, typed?: Typed): string {
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
   return page(
     TITLE,

@@ -6,18 +6,21 @@ import { listApprovedPhones, revokePhone } from '../auth/devices';
 import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { checkAmount, checkDay, loadBounds } from '../bounds';
 import { addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { askPage } from './askPage';
 import { type Done, doneOnce } from './formKeys';
 import { chosenMember, field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
+import { IMPORT_ROUTE, registerImportRoutes } from './importRoutes';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
 import { queueNotice, queueSettlementNotice } from '../notices';
 import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
+import { registerSocietyRoutes } from './societyRoutes';
+import { answerStorageFailures } from './storageFailurePage';
 import { dashboardMsg, dashboardPage, type DoneCode, doneNotice, type DoneQuery, loginPage, type TypedForm } from './pages';
 import {
   adminSession,
@@ -70,6 +73,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   const maxPackageBytes = ctx.config.maxPackageBytes ?? DEFAULT_MAX_PACKAGE_BYTES;
   void app.register(async (scope) => {
     await plugins(scope, maxPackageBytes);
+    answerStorageFailures(scope);
 
     // The act done, and whom it changed: the page names him from the row.
     type Outcome = DoneCode | { code: DoneCode; member?: number; device?: number };
@@ -87,7 +91,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === RATES_FILE_ROUTE);
+      const url = request.routeOptions.url;
+      const upload = request.isMultipart() && (url === UPLOAD_ROUTE || url === RATES_FILE_ROUTE || url === IMPORT_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -205,6 +210,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
     registerRatesRoutes(scope, ctx, { guard, sessionOf });
+    registerSocietyRoutes(scope, ctx, { guard, sessionOf });
+    registerImportRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       keyed(request, reply, 'transaction', () => {
@@ -214,7 +221,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         checkDay(bounds, input.date);
         checkAmount(bounds, input.drPaise);
         checkAmount(bounds, input.crPaise);
-        const booked = addTransaction(ctx.db, member.id, input, localDay(ctx.now()));
+        const booked = addTransaction(ctx.db, member.id, input, societyToday(ctx));
         if (input.group === 'PAYMENT') queueNotice(ctx, member.id, { kind: 'PAYMENT', date: booked.date, amountPaise: input.drPaise - input.crPaise });
         return { path: '/admin?done=transaction', anchor: 'transaction', notice: dashboardMsg.transaction(member, input, booked) };
       }),
@@ -225,7 +232,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         const member = chosenMember(ctx, request.body);
         const input = settlementFromForm(request.body);
         checkDay(loadBounds(ctx.db), input.date);
-        addSettlement(ctx.db, member.id, input, localDay(ctx.now()));
+        addSettlement(ctx.db, member.id, input, societyToday(ctx));
         queueSettlementNotice(ctx, member.id, input.date);
         return { path: '/admin?done=settlement', anchor: 'settlement', notice: dashboardMsg.settlement(member, input.date) };
       }),
