@@ -11,6 +11,8 @@ export interface ServerConfig {
   trustProxy?: boolean;
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
+  appId?: string; // the application id of the society's app; other packages are refused
+  releaseMaxStep?: number; // how far above the latest release a new version code may go
 }
 
 // How long a client may take: to send its headers, to send its whole

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { localDay } from '../ledger/calendar';
 import { addSettlement, addTransaction } from '../ledger/writes';
-import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
+import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease, withdrawRelease } from '../releases/store';
 import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
@@ -200,6 +200,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           try {
             await publishRelease(ctx, {
               versionCode: /^\d{1,10}$/.test(code) ? Number(code) : NaN,
+              abi: field(fields, 'abi').trim(),
               versionName: field(fields, 'versionName'),
               notes: field(fields, 'notes'),
               file: part.file,
@@ -214,5 +215,15 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         throw new HttpError(csrfOk ? 400 : 403, csrfOk ? adminMsg.failed : adminMsg.forbidden);
       });
     });
+
+    // The box must be ticked: phones stop being offered this version at once.
+    scope.post<{ Body: FormBody }>('/admin/release/withdraw', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        const code = field(request.body, 'versionCode');
+        if (!/^\d{1,10}$/.test(code) || field(request.body, 'confirm') !== 'yes') throw new HttpError(400, adminMsg.failed);
+        withdrawRelease(ctx, Number(code));
+        return 'withdrawn';
+      }),
+    );
   });
 }
