@@ -8,6 +8,8 @@ package android.os
 interface Parcelable
 
 object Build {
+  @JvmField val SUPPORTED_ABIS: Array<String> = arrayOf("arm64-v8a", "armeabi-v7a", "armeabi")
+
   object VERSION {
     @JvmField var SDK_INT: Int = 36
   }

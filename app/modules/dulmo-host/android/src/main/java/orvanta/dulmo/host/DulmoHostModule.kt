@@ -66,6 +66,7 @@ class DulmoHostModule : Module() {
       null
     }
     "cacheDir" -> context.cacheDir.absolutePath
+    "abis" -> Abis.supported()
     "canInstall" -> Installer.canInstall(context)
     "canSilent" -> Installer.canSilent(context)
     "installSession" -> {
