@@ -16,7 +16,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.rn\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': babel },
       // ESM-only packages (Node 20 loads them with require(esm); Jest needs them transformed).
-      transformIgnorePatterns: ['node_modules/(?!(@noble|@material/material-color-utilities|cookie|content-disposition)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@noble|@material/material-color-utilities|cookie|content-disposition|expo-speech)/)'],
     },
     {
       displayName: 'app',

@@ -2,8 +2,12 @@
 // The Android build of one society: its server, name and pictures come from
 // environment variables (see the README, "Build the Android app for your
 // society"); the web build is served by the server itself and ignores them.
-const { readBuildSettings } = require('./plugins/buildSettings');
+const { settingsForThisRun } = require('./plugins/buildSettings');
+// The one place of the version: the package carries it, and the updater compares against it.
+const buildVersion = require('./src/core/buildVersion.json');
+const withBuildRecord = require('./plugins/withBuildRecord');
 const withCleartext = require('./plugins/withCleartext');
+const withHandledConfigChanges = require('./plugins/withHandledConfigChanges');
 const withLeanAndroid = require('./plugins/withLeanAndroid');
 const withPhoneArt = require('./plugins/withPhoneArt');
 const withPushIcon = require('./plugins/withPushIcon');
@@ -25,16 +29,18 @@ const blockedPermissions = [
 ];
 
 module.exports = ({ config }) => {
-  const settings = readBuildSettings();
+  const settings = settingsForThisRun();
   const push = settings.googleServicesFile !== null;
   let out = {
     ...config,
     name: settings.appName,
+    version: buildVersion.versionName,
     icon: settings.icon,
     // Read by the app at run time: the server it talks to until a sign-in stores another.
     extra: { ...config.extra, serverUrl: settings.serverUrl, push },
     android: {
       ...config.android,
+      versionCode: buildVersion.versionCode,
       adaptiveIcon: { foregroundImage: settings.adaptiveIcon, backgroundColor: settings.iconBackground },
       permissions,
       blockedPermissions,
@@ -42,8 +48,10 @@ module.exports = ({ config }) => {
     },
     plugins: [...(config.plugins ?? []), ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [])],
   };
+  out = withBuildRecord(out, settings);
   out = withCleartext(out, settings);
   out = withLeanAndroid(out);
+  out = withHandledConfigChanges(out);
   out = withReleaseSigning(out, settings);
   out = withPhoneArt(out, settings);
   if (push) out = withPushIcon(out);

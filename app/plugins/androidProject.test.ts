@@ -1,6 +1,9 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import buildVersion from '../src/core/buildVersion.json';
+import { versionName } from '../src/api/defaults';
+import { runningVersionCode } from '../src/updater/updateInfo';
 import { compilesAsGroovy, groovyCompiler, fakeKeystore, packTemplate, prebuild, type Prebuilt } from './testing/prebuildProject';
 
 // The generated Android project, as a society's technician would prebuild it.
@@ -29,7 +32,13 @@ beforeAll(() => {
   keystore = fakeKeystore(work);
   https = prebuild(
     template,
-    { DULMO_SERVER_URL: 'https://samiti.example.in/', DULMO_APP_NAME: 'Samiti दूध', DULMO_KEYSTORE: keystore, DULMO_KEY_ALIAS: 'samiti' },
+    {
+      DULMO_SERVER_URL: 'https://samiti.example.in/',
+      DULMO_APP_NAME: 'Samiti दूध',
+      DULMO_KEYSTORE: keystore,
+      DULMO_KEY_ALIAS: 'samiti',
+      DULMO_KEYSTORE_PASSWORD: 'store-secret-7',
+    },
     { 'google-services.json': servicesFile },
   );
   http = prebuild(template, { DULMO_SERVER_URL: 'http://192.168.1.20:8080' });
@@ -130,4 +139,94 @@ test('a one-colour notification icon, the launcher icon and the splash on its co
     expect(project.read('app/src/main/res/raw/dulmo_keep.xml')).toContain('tools:keep="@drawable/ic_notification');
   }
   expect(manifest(https)).toContain('android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_notification"');
+});
+
+describe('the settings prebuild used, read again at Gradle time', () => {
+  test('written into the generated project, without the passwords', () => {
+    const record = JSON.parse(https.read('dulmo-build.json'));
+    expect(record).toMatchObject({ serverUrl: 'https://samiti.example.in', placeholderServer: false, push: true });
+    expect(record.variables).toMatchObject({ DULMO_SERVER_URL: 'https://samiti.example.in/', DULMO_KEY_ALIAS: 'samiti', DULMO_ICON: null });
+    expect(https.read('dulmo-build.json')).not.toContain('store-secret-7');
+  });
+
+  test("Gradle's own read of the config, without the variables, gives what prebuild made, not the placeholder", () => {
+    for (const [project, serverUrl, push] of [
+      [https, 'https://samiti.example.in', true],
+      [http, 'http://192.168.1.20:8080', false],
+    ] as const) {
+      const config = project.configAtGradleTime();
+      expect(config.extra).toMatchObject({ serverUrl, push });
+      expect(config.extra.serverUrl).not.toBe('https://dulmo.example.com');
+    }
+    expect(https.configAtGradleTime().name).toBe('Samiti दूध');
+    // The same variables again are no disagreement.
+    expect(http.configAtGradleTime({ DULMO_SERVER_URL: 'http://192.168.1.20:8080' }).extra.serverUrl).toBe('http://192.168.1.20:8080');
+  });
+
+  test.each([
+    [{ DULMO_SERVER_URL: 'https://other.example.in' }, /DULMO_SERVER_URL: not what prebuild used/],
+    [{ DULMO_APP_NAME: 'Other', DULMO_ICON_BACKGROUND: '#000000' }, /DULMO_APP_NAME, DULMO_ICON_BACKGROUND: not what prebuild used/],
+  ])('an environment that disagrees (%j) stops the build', (settings, message) => {
+    expect(() => http.configAtGradleTime(settings)).toThrow(message);
+  });
+
+  test('the build script checks the environment and refuses a release for the placeholder server', () => {
+    for (const project of [https, http]) {
+      const gradle = project.read('app/build.gradle');
+      expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(rootProject\.file\('dulmo-build\.json'\)\)/);
+      expect(gradle).toMatch(/'DULMO_SERVER_URL'[\s\S]*System\.getenv\(name\)[\s\S]*throw new GradleException/);
+      expect(gradle).toMatch(/Release[\s\S]*dulmoBuild\.placeholderServer[\s\S]*throw new GradleException/);
+    }
+  });
+});
+
+test('the version the package carries is the one the updater compares', () => {
+  for (const project of [https, http]) {
+    const gradle = project.read('app/build.gradle');
+    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(String(runningVersionCode));
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(versionName);
+    expect(project.configAtGradleTime().version).toBe(versionName);
+  }
+  expect(buildVersion).toEqual({ versionCode: runningVersionCode, versionName });
+});
+
+test('the main activity keeps itself through a font-size or language change: the speech engine lives with it', () => {
+  for (const project of [https, http]) {
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest(project))?.[0] ?? '';
+    const changes = /android:configChanges="([^"]+)"/.exec(activity)?.[1]?.split('|') ?? [];
+    expect(changes).toEqual(expect.arrayContaining(['fontScale', 'locale', 'layoutDirection', 'orientation', 'screenSize']));
+  }
+});
+
+test('the light theme is applied natively: the system-UI module is linked and told "light"', () => {
+  for (const project of [https, http]) {
+    expect(project.read('app/src/main/res/values/strings.xml')).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
+    expect(linkedModules(project).map((m) => m.packageName)).toContain('expo-system-ui');
+  }
+});
+
+describe("the README's list of permissions", () => {
+  const readme = readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+  const line = /^- \*\*Permissions\*\*.*$/m.exec(readme)?.[0] ?? '';
+  const listed = (from: string, to: string) =>
+    [...(line.slice(line.indexOf(from), line.indexOf(to)).matchAll(/`([A-Z_]+)`/g))].map((m) => `android.permission.${m[1]}`).sort();
+  /** The app's manifest merged with those of the linked libraries, less what the app removes. */
+  const merged = (project: Prebuilt) => {
+    const dirs = [
+      ...linkedModules(project).flatMap((m) => (m as unknown as { projects: { sourceDir: string }[] }).projects.map((p) => p.sourceDir)),
+      ...Object.values((project.autolinking('react-native-config') as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> }).dependencies)
+        .map((d) => d.platforms.android?.sourceDir)
+        .filter((dir): dir is string => typeof dir === 'string'),
+    ];
+    const libraries = dirs.map((dir) => path.join(dir, 'src', 'main', 'AndroidManifest.xml')).filter((file) => existsSync(file));
+    const all = new Set([...declaredPermissions(manifest(project)), ...libraries.flatMap((file) => declaredPermissions(readFileSync(file, 'utf8')))]);
+    for (const removed of removedPermissions(manifest(project))) all.delete(removed);
+    return [...all].filter((name): name is string => typeof name === 'string' && name.startsWith('android.permission.')).sort();
+  };
+
+  test('names exactly what the merged manifest asks for, without and with push', () => {
+    const everyBuild = listed('Every build:', 'Builds with push add:');
+    expect(merged(http)).toEqual(everyBuild);
+    expect(merged(https)).toEqual([...everyBuild, ...listed('Builds with push add:', "Google's packages")].sort());
+  });
 });

@@ -70,4 +70,56 @@ function readBuildSettings(env = process.env) {
   };
 }
 
-module.exports = { readBuildSettings, BuildSettingError, defaults };
+/**
+ * The variables that decide what a build is. The passwords are not among
+ * them: they are read by Gradle alone and are never written down.
+ */
+const settingVariables = [
+  'DULMO_SERVER_URL',
+  'DULMO_APP_NAME',
+  'DULMO_ICON',
+  'DULMO_ICON_BACKGROUND',
+  'DULMO_SPLASH',
+  'DULMO_SPLASH_BACKGROUND',
+  'DULMO_NOTIFICATION_ICON',
+  'DULMO_KEYSTORE',
+  'DULMO_KEY_ALIAS',
+  'DULMO_GOOGLE_SERVICES',
+];
+
+/** Where prebuild writes down the settings it used, inside the project it generated. */
+const recordFile = path.join(appDir, 'android', 'dulmo-build.json');
+
+/** What prebuild used: each variable as given (null when unset), and what it decided of them. */
+function buildRecord(env, settings) {
+  const variables = Object.fromEntries(settingVariables.map((name) => [name, (env[name] ?? '').trim() || null]));
+  return { variables, serverUrl: settings.serverUrl, placeholderServer: settings.serverUrl === defaults.serverUrl, push: settings.googleServicesFile !== null };
+}
+
+/**
+ * The settings of this run. Prebuild reads the environment. Everything after
+ * it (Gradle evaluates the app config again for the copy the app reads at run
+ * time, and the module linker reads which native code goes in) reads what
+ * prebuild wrote down: the environment of a later build may lack the
+ * variables, and must not quietly make another app. A variable it sets to
+ * another value stops the build.
+ */
+function settingsForThisRun(env = process.env, { atPrebuild = process.argv.slice(2).includes('prebuild'), record = recordFile } = {}) {
+  if (atPrebuild || !fs.existsSync(record)) return readBuildSettings(env);
+  const written = JSON.parse(fs.readFileSync(record, 'utf8'));
+  const differing = settingVariables.filter((name) => {
+    const now = (env[name] ?? '').trim();
+    return now !== '' && now !== written.variables[name];
+  });
+  if (differing.length > 0) {
+    throw new BuildSettingError(`${differing.join(', ')}: not what prebuild used for android/; run prebuild again with these settings, or build without them`);
+  }
+  const recorded = Object.fromEntries(Object.entries(written.variables).filter(([, value]) => value !== null));
+  const settings = readBuildSettings(recorded);
+  if ((settings.googleServicesFile !== null) !== written.push) {
+    throw new BuildSettingError(`the push-service file ${written.push ? 'is gone' : 'was added'} since prebuild; run prebuild again`);
+  }
+  return settings;
+}
+
+module.exports = { readBuildSettings, settingsForThisRun, buildRecord, settingVariables, recordFile, BuildSettingError, defaults };

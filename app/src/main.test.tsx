@@ -1,24 +1,25 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { langNotifier, setLang } from './lang/lang';
-import { ok, phoneWith } from './login/scriptedSociety';
+import { ok, phoneWith } from './api/testing/scriptedSociety';
 import { DulmoApp } from './main';
 import { RecordingShare } from './platform/testing/recordingShare';
 import { RecordingSpeech } from './platform/testing/recordingSpeech';
 import { AndroidPlatform } from './platform/androidPlatform';
+import { createAppLifecycle } from './platform/appLifecycleAdapter';
 import { FakeNetworkInfo } from './platform/testing/fakeNetworkInfo';
 import { unavailablePushService } from './platform/unavailablePushService';
 import { FirebasePush } from './push/firebasePush';
 import { setPin } from './store/pin';
 // The root loads the home pages on demand; loaded here first, their one-time module set-up is not timed inside a test.
-import './home/homeNavigation';
+import './homeScreen/homeNavigation';
 
 beforeEach(() => langNotifier.set('hi'));
 
 async function start(phone: ReturnType<typeof phoneWith>) {
   const platform = new AndroidPlatform({ invoke: async () => null });
   const push = new FirebasePush(unavailablePushService(), platform);
-  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={30_000} push={push} network={new FakeNetworkInfo()} speech={new RecordingSpeech()} share={new RecordingShare()} />);
+  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={30_000} push={push} network={new FakeNetworkInfo()} speech={new RecordingSpeech()} share={new RecordingShare()} lifecycle={createAppLifecycle()} />);
   await waitFor(() => expect(screen.queryByTestId('kLoading')).toBeNull());
 }
 

@@ -6,11 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DulmoApi } from './api/dulmoApi';
 import { liveRefreshMs } from './live/liveSync';
 import { AndroidPlatform } from './platform/androidPlatform';
+import type { AppLifecycle } from './platform/appLifecycle';
+import { createAppLifecycle } from './platform/appLifecycleAdapter';
 import { builtInServer } from './platform/builtInServerAdapter';
 import { createHostChannel } from './platform/hostChannelAdapter';
 import { createInstallOutcomes } from './platform/installOutcomesAdapter';
 import type { NetworkInfo } from './platform/networkInfo';
 import { createNetworkInfo } from './platform/networkInfoAdapter';
+import { askNotificationPermission } from './platform/notificationPermissionAdapter';
 import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
@@ -34,7 +37,7 @@ import { useObservable } from './ui/useObservable';
 // The home pages (reports, menu, date picker, navigation) are a second download
 // in the browser: the sign-in shows before they arrive, and they are fetched as
 // soon as the first screen is up, while the member types.
-const loadHome = () => import('./home/homeNavigation');
+const loadHome = () => import('./homeScreen/homeNavigation');
 const HomeNavigation = lazy(() => loadHome().then((module) => ({ default: module.HomeNavigation })));
 
 /** The top-level phases, in order. */
@@ -53,6 +56,8 @@ export interface HomeServices {
   speech: Speech;
   /** Hands statements and slips to the share sheet or the browser's print. */
   share: Share;
+  /** Foreground and background of the app: the live refresh and the update re-check follow it. */
+  lifecycle: AppLifecycle;
 }
 
 /** Everything the root holds; all of it made once by `main` (tests pass their own). */
@@ -72,13 +77,14 @@ export function main(): void {
     ...(server !== null ? { defaultBase: server } : {}),
     osVersion: () => (Platform.OS === 'web' ? null : String(Platform.Version)),
   });
-  const platform = new AndroidPlatform(createHostChannel(), createInstallOutcomes());
+  const platform = new AndroidPlatform(createHostChannel(), createInstallOutcomes(), askNotificationPermission);
   const push = new FirebasePush(createPushService(), platform);
   const network = createNetworkInfo();
   const now = () => new Date();
   const speech = createSpeech();
   const share = createShare();
-  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} network={network} speech={speech} share={share} />);
+  const lifecycle = createAppLifecycle();
+  registerRootComponent(() => <DulmoApp api={api} now={now} platform={platform} interval={liveInterval} push={push} network={network} speech={speech} share={share} lifecycle={lifecycle} />);
 }
 
 /**
@@ -96,9 +102,9 @@ export async function _start(api: Pick<DulmoApi, 'kv' | 'hasSession'>): Promise<
   }
 }
 
-export function DulmoApp({ api, now, platform, interval, push, network, speech, share }: DulmoAppProps) {
+export function DulmoApp({ api, now, platform, interval, push, network, speech, share, lifecycle }: DulmoAppProps) {
   const lang = useObservable(langNotifier);
-  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network, speech, share }), [now, platform, interval, push, network, speech, share]);
+  const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network, speech, share, lifecycle }), [now, platform, interval, push, network, speech, share, lifecycle]);
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
   const _go = useCallback((next: _Phase) => setPhase(next), []);

@@ -73,6 +73,10 @@ journey("a secretary's evening milk on a phone: entries, a question for a second
   // The 45 litres were meant to be 4.5: reverse them; both rows stay listed.
   const mistaken = entries(page).filter({ hasText: '45.00 ली.' });
   await mistaken.getByRole('button', { name: /Reverse/ }).click();
+  // Asked first, naming her and the delivery.
+  await page.getByRole('alert').filter({ hasText: /Reverse this milk delivery\? 131 गीता कुमारी .*45 ली\./ }).waitFor();
+  await fitsThePhone(page, 'question before a reversal');
+  await page.getByRole('button', { name: /Yes, reverse/ }).click();
   await page.locator('.ok').filter({ hasText: 'Entry reversed' }).waitFor();
   await entries(page).filter({ hasText: '\u221245.00 ली.' }).filter({ hasText: 'reverses #' }).waitFor();
   await entries(page).filter({ hasText: '45.00 ली.' }).filter({ hasText: 'reversed' }).first().waitFor();

@@ -9,7 +9,7 @@ import { milkPeriodView, milkReport } from '../../app/src/reports/milkReport';
 import { _fromHisab } from '../../app/src/reports/tileReports';
 import { dmyDash } from '../../app/src/ui/dateEntry';
 import { DateRange } from '../../app/src/ui/dateRange';
-import { lastHisabDate } from '../../app/src/home/records';
+import { lastHisabDate } from '../../app/src/api/recordReaders';
 import { localDay } from '../../server/src/ledger/calendar';
 import { milk } from '../../server/src/ledger/milk';
 import { statement } from '../../server/src/ledger/statement';

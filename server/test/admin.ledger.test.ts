@@ -19,8 +19,18 @@ describe('dates and amounts the ledger refuses', () => {
     ['a settlement tomorrow', '/admin/settlement', { date: '2026-04-16' }, 'A date after today'],
     ['milk tomorrow', '/admin/milk', { ...milk, date: '2026-04-16' }, 'A date after today'],
     ['a transaction tomorrow', '/admin/transaction', { date: '2026-04-16', group: 'RECEIPT', cr: '100' }, 'A date after today'],
-    // ₹99,99,99,999 a litre is within the rate's bound; 1000 litres of it is not.
-    ['a milk amount above the money limit', '/admin/milk', { date: '2026-04-15', shift: 'MORNING', litres: '1000', rate: '999999999' }, 'ग\u093Cलत रकम'],
+    // Slips of the hand, each refused with the bound it broke.
+    ['a typed rate of ₹1 000 000 000 a litre', '/admin/milk', { ...milk, date: '2026-04-15', rate: '1000000000' }, 'above ₹200.00 a litre'],
+    ['a rate of 0 typed on the form', '/admin/milk', { ...milk, date: '2026-04-15', rate: '0' }, 'below ₹1.00 a litre'],
+    ['1 000 litres in one delivery', '/admin/milk', { ...milk, date: '2026-04-15', litres: '1000' }, 'more than 200 litres'],
+    ['a FAT no milk has', '/admin/milk', { ...milk, date: '2026-04-15', fat: '19' }, 'FAT % must be between 1.00 and 13.00'],
+    ['an SNF no milk has', '/admin/milk', { ...milk, date: '2026-04-15', snf: '2' }, 'SNF % must be between 5.00 and 12.00'],
+    ['milk in the year 1', '/admin/milk', { ...milk, date: '0001-01-01' }, 'before 2000-01-01'],
+    ['milk in 1900', '/admin/milk', { ...milk, date: '1900-03-01' }, 'before 2000-01-01'],
+    ['a payment in 1999', '/admin/transaction', { date: '1999-12-31', group: 'PAYMENT', dr: '500' }, 'before 2000-01-01'],
+    ['a settlement in 1900', '/admin/settlement', { date: '1900-01-01' }, 'before 2000-01-01'],
+    ['a payment of ₹1 000 000 000', '/admin/transaction', { date: '2026-04-15', group: 'PAYMENT', dr: '1000000000' }, 'above ₹1000000.00'],
+    ['a milk rate above the society\u2019s bound', '/admin/milk', { date: '2026-04-15', shift: 'MORNING', litres: '10', rate: '999999999' }, 'above ₹200.00 a litre'],
     [
       'a goods line whose amount is above the money limit',
       '/admin/transaction',

@@ -28,8 +28,9 @@ describe("a secretary's milk counter", () => {
   test('after an entry the page is back at the form with date and shift kept, the entry listed under it', async () => {
     const res = await addMilk();
     expect(res.status).toBe(303);
-    expect(res.location).toBe('/admin/milk?date=2026-04-14&shift=EVENING&done=milk#milk-form');
+    expect(res.location).toMatch(/^\/admin\/milk\?date=2026-04-14&shift=EVENING&done=milk&note=[\w-]+#milk-form$/);
     const page = (await follow(res)).body;
+    expect(page).toContain('Milk delivery added: 101 रमेश कुमार (ramesh), 2026-04-14 शाम / evening: 5.5 ली. / litres, ₹247.50');
     expect(inputValue(page, 'date')).toBe('2026-04-14');
     expect(page).toMatch(/<option value="EVENING" selected>/);
     expect(inputValue(page, 'member')).toBe('');
@@ -91,35 +92,6 @@ describe("a secretary's milk counter", () => {
   });
 });
 
-describe('the rate chart', () => {
-  const chart = '6.0 8.0 40\n6.5 8.5 45.50\n6.5 8.0 44\n7.0 8.5 50';
-
-  test('is kept as saved, and an empty rate is taken from it at the step at or below the milk', async () => {
-    expect((await adminPost(s, admin, '/admin/rates', { chart })).status).toBe(303);
-    const page = (await adminGet(s, admin, '/admin/rates')).body;
-    expect(page).toContain('6.00 8.00 40.00\n6.50 8.00 44.00\n6.50 8.50 45.50\n7.00 8.50 50.00');
-    expect((await addMilk({ rate: '', fat: '6.7', snf: '8.6' })).status).toBe(303);
-    expect((await addMilk({ rate: '', fat: '6.5', snf: '8.4', shift: 'MORNING' })).status).toBe(303);
-    expect((await addMilk({ rate: '48', fat: '6.7', snf: '8.6', member: '117' })).status).toBe(303);
-    const refused = await addMilk({ rate: '', fat: '5.9', snf: '8.6', member: '102' });
-    expect(refused.status).toBe(400);
-    expect(deliveries().map((d) => (d as { rate: number }).rate)).toEqual([4550, 4400, 4800]);
-  });
-
-  test.each([
-    ['a line with two numbers', '6.0 8.0 40\n6.5 8.5', 2],
-    ['a pair given twice', '6.0 8.0 40\n6.0 8.0 41', 2],
-    ['a FAT that is not one', '6.0 8.0 40\n\nabc 8.0 40', 3],
-  ])('%s is refused with its line, the typed chart kept and the old one in force', async (_n, text, line) => {
-    await adminPost(s, admin, '/admin/rates', { chart: '6.0 8.0 40' });
-    const res = await adminPost(s, admin, '/admin/rates', { chart: text });
-    expect(res.status).toBe(400);
-    expect(res.body).toContain(`Line ${line} does not read`);
-    expect(res.body).toContain(`>${text}</textarea>`);
-    expect(s.ctx.db.prepare('SELECT rate_paise FROM rate_chart').pluck().all()).toEqual([4000]);
-  });
-});
-
 describe('a mistaken entry corrected by a reversing entry', () => {
   test.each([
     ['milk given', async () => void (await addMilk())],
@@ -139,7 +111,12 @@ describe('a mistaken entry corrected by a reversing entry', () => {
     });
     const mistaken = s.ctx.db.prepare('SELECT MAX(id) FROM milk_deliveries').pluck().get() as number;
 
-    const res = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), date: '2026-04-14' });
+    // Asked first, naming the member and the delivery; undone only once confirmed.
+    const asked = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), date: '2026-04-14' });
+    expect(asked.status).toBe(200);
+    expect(asked.body).toContain('Reverse this milk delivery? 101 रमेश कुमार (ramesh), 2026-04-14 शाम / evening: 5.5 ली. / litres, ₹247.50');
+    expect(deliveries()).toHaveLength(2);
+    const res = await adminPost(s, admin, '/admin/milk/reverse', { milkId: String(mistaken), confirm: 'yes' });
     expect(res.status).toBe(303);
     const list = dayList((await follow(res)).body);
     expect(list).toContain('उलटी गई / reversed');

@@ -25,6 +25,7 @@ async function approvedPhone(name: string, platform = 'android'): Promise<Phone>
   return (await send(s, 'POST', '/v1/farmer/auth/poll', { body: pending })).json() as Phone;
 }
 
+const unescaped = (page: string) => page.replace(/&quot;/g, '"').replace(/&#39;/g, "'");
 const me = (p: Phone) => get(s, '/v1/farmer/me', p.accessToken).then((r) => r.status);
 const renew = (p: Phone) => send(s, 'POST', '/v1/farmer/auth/refresh', { body: { refreshToken: p.refreshToken } }).then((r) => r.status);
 const signInAgain = (p: Phone, password: string) =>
@@ -56,8 +57,14 @@ describe("the members' phones on the administrator page", () => {
   test('removing a lost phone ends its session at once; the other phone goes on', async () => {
     const lost = await approvedPhone('खोया फ\u093Cोन');
     const kept = await approvedPhone('नया फ\u093Cोन');
-    const res = await adminPost(s, admin, '/admin/phones/revoke', { deviceId: String(deviceRowId(lost)) });
+    // The tap asks first, naming the member and the phone; nothing ends yet.
+    const asked = await adminPost(s, admin, '/admin/phones/revoke', { deviceId: String(deviceRowId(lost)) });
+    expect(asked.status).toBe(200);
+    expect(unescaped(asked.body)).toContain('Remove रामू\'s phone "खोया फ\u093Cोन" (android)?');
+    expect(await me(lost)).toBe(200);
+    const res = await adminPost(s, admin, '/admin/phones/revoke', { deviceId: String(deviceRowId(lost)), confirm: 'yes' });
     expect(res.status).toBe(303);
+    expect(unescaped((await adminGet(s, admin, res.location ?? '')).body)).toContain('रामू\'s phone "खोया फ\u093Cोन" removed');
     expect(await me(lost)).toBe(401);
     expect(await renew(lost)).toBe(401);
     expect(await me(kept)).toBe(200);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { listPendingLogins } from '../src/admin';
 import { fixtureApk } from '../src/releases/testing/fixtureApk';
@@ -18,7 +18,8 @@ function form(url: string, fields: Record<string, string>, headers: Record<strin
   return h.app.inject({
     method: 'POST',
     url,
-    payload: new URLSearchParams(fields).toString(),
+    // Money forms carry a key of their own, as the page draws them.
+    payload: new URLSearchParams({ _key: randomBytes(12).toString('base64url'), ...fields }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', host: HOST, ...headers },
   });
 }

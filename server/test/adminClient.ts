@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { testServer, type TestServer } from './helpers';
 
@@ -66,9 +67,10 @@ export function adminGet(s: TestServer, b: AdminBrowser, path: string): Promise<
   return exchange(s, 'GET', path, { cookie: b.cookie });
 }
 
-// A form as the page sends it; the form token is added unless given.
+// A form as the page sends it; the form token and a fresh form key (every
+// page draws its forms with one) are added unless given.
 export function adminPost(s: TestServer, b: AdminBrowser, path: string, fields: Record<string, string>): Promise<PageAnswer> {
-  const body = Buffer.from(new URLSearchParams({ _csrf: b.csrf, ...fields }).toString());
+  const body = Buffer.from(new URLSearchParams({ _csrf: b.csrf, _key: randomBytes(12).toString('base64url'), ...fields }).toString());
   return exchange(s, 'POST', path, { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' }, body);
 }
 

@@ -129,12 +129,18 @@ describe('statement', () => {
     });
   });
 
-  test('a checkpoint holds the end-of-day balance, also after a back-dated entry of that day', () => {
+  test('a checkpoint keeps the balance it was settled at: an entry for a settled day is booked today, naming its day', () => {
     smallLedger();
-    addTransaction(s.ctx.db, id, { date: '2026-04-10', group: 'SALE', drPaise: 1500, crPaise: 0 });
+    const before = statement(s.ctx.db, id, ...ALL);
+    const booked = addTransaction(s.ctx.db, id, { date: '2026-04-10', group: 'SALE', drPaise: 1500, crPaise: 0 }, '2026-04-15');
+    expect(booked).toEqual(expect.objectContaining({ date: '2026-04-15', movedFrom: '2026-04-10' }));
     const r = statement(s.ctx.db, id, ...ALL);
-    expect(r.checkpoints[0]?.balancePaise).toBe(11500);
-    expect(summary(s.ctx.db, id).lastHisab).toEqual({ kind: 'CHECKPOINT', date: '2026-04-10', balancePaise: 11500 });
+    expect(r.checkpoints).toEqual(before.checkpoints);
+    expect(summary(s.ctx.db, id).lastHisab).toEqual({ kind: 'CHECKPOINT', date: '2026-04-10', balancePaise: before.checkpoints[0]?.balancePaise });
+    expect(r.rows.filter((row) => row.date === '2026-04-15')).toEqual([
+      expect.objectContaining({ drPaise: 1500, narration: expect.stringContaining('2026-04-10') }),
+    ]);
+    expect(r.closingPaise).toBe(before.closingPaise + 1500);
   });
 });
 

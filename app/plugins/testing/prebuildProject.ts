@@ -6,7 +6,7 @@ import path from 'node:path';
 const appDir = path.resolve(__dirname, '..', '..');
 const rootDir = path.dirname(appDir);
 /** What a build of the app reads: its config, plugins, pictures and the host module. */
-const projectFiles = ['app.json', 'app.config.js', 'react-native.config.js', 'package.json', 'index.ts', 'plugins', 'assets', 'modules'];
+const projectFiles = ['app.json', 'app.config.js', 'react-native.config.js', 'package.json', 'index.ts', 'plugins', 'assets', 'modules', 'src/core/buildVersion.json'];
 
 function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): string {
   const done = spawnSync(cmd, args, { cwd, env, encoding: 'utf8' });
@@ -30,6 +30,12 @@ export interface Prebuilt {
   autolinking(command: 'resolve' | 'react-native-config'): unknown;
   /** The public app config, as the build embeds it for the app to read at run time. */
   publicConfig(): { name: string; extra: Record<string, unknown> };
+  /**
+   * The app config as Gradle reads it again while it builds (the script the
+   * constants module runs), in an environment with only the given settings.
+   * Throws with the script's output when it fails, as the build would.
+   */
+  configAtGradleTime(settings?: Record<string, string>): { name: string; version: string; extra: Record<string, unknown> };
 }
 
 /**
@@ -42,18 +48,31 @@ export function prebuild(template: string, settings: Record<string, string>, ext
   mkdirSync(copy);
   symlinkSync(path.join(rootDir, 'node_modules'), path.join(top, 'node_modules'));
   symlinkSync(path.join(appDir, 'node_modules'), path.join(copy, 'node_modules'));
-  for (const name of projectFiles) cpSync(path.join(appDir, name), path.join(copy, name), { recursive: true });
+  for (const name of projectFiles) {
+    mkdirSync(path.dirname(path.join(copy, name)), { recursive: true });
+    cpSync(path.join(appDir, name), path.join(copy, name), { recursive: true });
+  }
   for (const [name, text] of Object.entries(extraFiles)) writeFileSync(path.join(copy, name), text);
   // Only the settings under test: none leaks in from the machine's own environment.
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('DULMO_'))) as NodeJS.ProcessEnv;
   Object.assign(env, settings, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   run(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install', '--template', template], copy, env);
+  const withOnly = (only: Record<string, string>) => {
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('DULMO_'))) as NodeJS.ProcessEnv;
+    return Object.assign(clean, only, { EXPO_NO_TELEMETRY: '1' });
+  };
+  const constantsScript = path.join(path.dirname(require.resolve('expo-constants/package.json', { paths: [appDir] })), 'scripts', 'getAppConfig.js');
   const linker = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [require.resolve('expo/package.json', { paths: [appDir] })] });
   return {
     appDir: copy,
     read: (file) => readFileSync(path.join(copy, 'android', file), 'utf8'),
     publicConfig: () => JSON.parse(run(process.execPath, [cli, 'config', '--type', 'public', '--json'], copy, env)),
+    configAtGradleTime(only = {}) {
+      const out = mkdtempSync(path.join(tmpdir(), 'dulmo-gradle-config-'));
+      run(process.execPath, [constantsScript, copy, out], copy, withOnly(only));
+      return JSON.parse(readFileSync(path.join(out, 'app.config'), 'utf8'));
+    },
     autolinking: (command) => JSON.parse(run(process.execPath, [linker, command, '--platform', 'android', '--json'], copy, env)),
   };
 }

@@ -1,3 +1,5 @@
+import buildVersion from '../core/buildVersion.json';
+
 /** Server used until a sign-in stores the address it was given (the web build passes its own origin). */
 export const defaultBase = 'https://dulmo.example.com';
 
@@ -11,8 +13,8 @@ export const requestTimeoutMs = 25_000;
 /** Limit for the sign-out notice, which nobody waits for. */
 export const logoutTimeoutMs = 5_000;
 
-/** Version name of this build. */
-export const versionName = '1.6.9';
+/** Version name of this build, the one its package carries. */
+export const versionName: string = buildVersion.versionName;
 
 /**
  * How long a screen with an offline copy waits for the server before it shows

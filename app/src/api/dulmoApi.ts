@@ -7,7 +7,7 @@ import { ApiError, MalformedAnswerError } from './apiError';
 import { carriedOf, changeStampHeader, ChangeStamps } from './changeStamps';
 import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './defaults';
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
-import { allTime, mergeDifference, planRefresh, type CopyHistory } from './copyMerge';
+import { CopyRefresh, type LoadedRecords } from './copyRefresh';
 import { OfflineCopy, offlineCopyKeys, type StoredCopy } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
@@ -51,13 +51,6 @@ function checked<T>(record: JsonMap, check: (v: unknown) => v is T): T {
 }
 
 /** What a home load already holds when it asks for the copy to be refreshed. */
-export interface LoadedRecords {
-  me: Profile;
-  summary: Summary;
-  /** The change stamp known before both were asked (`knownStamp`), or null; read only when their answers tell none. */
-  stampBefore?: string | null;
-}
-
 /** The profile and summary of the offline copy, with its moment. */
 export interface CopiedHome {
   me: Profile;
@@ -88,6 +81,7 @@ export class DulmoApi {
   private readonly copy: OfflineCopy;
   /** The change stamps the answers told, and the requests under way that will tell one. */
   private readonly stamps = new ChangeStamps();
+  private readonly refresh: CopyRefresh;
 
   constructor(
     readonly client: HttpClient,
@@ -100,6 +94,14 @@ export class DulmoApi {
     this.osVersion = options.osVersion ?? (() => null);
     this.session = new SessionGeneration(kv);
     this.copy = new OfflineCopy(kv, this.session);
+    this.refresh = new CopyRefresh(this.copy, this.stamps, this.session, {
+      me: () => this.askMe(),
+      summary: () => this.askSummary(),
+      statement: (from, to) => this.askStatement(from, to),
+      milk: (from, to) => this.askMilk(from, to),
+      stamp: () => this.stamp(),
+      freshStamp: (ticket) => this.askStamp(ticket),
+    });
   }
 
   // ---- request layer and session
@@ -379,64 +381,9 @@ export class DulmoApi {
     }
   }
 
-  /**
-   * Brings the offline copy up to the server's data, never failing. Profile and
-   * summary that the home has just loaded are taken as they are; statement and
-   * milk are asked from a cut a little before the copy's end and merged, or
-   * whole when the copy cannot be continued. The copy is kept only when all its
-   * records belong to one state of the account: all answered at one change
-   * stamp, or, from a server whose answers tell none, with the stamp asked
-   * before and after unchanged. Nothing is asked while the copy was taken at
-   * the stamp of now.
-   */
-  async refreshCache(now: Date, loaded?: LoadedRecords): Promise<void> {
-    const ticket = this.session.ticket();
-    try {
-      const today = DulmoApi._iso(now);
-      const home = loaded === undefined ? 'untold' : this.stamps.common([loaded.me, loaded.summary]);
-      // A write landed between profile and summary: the next load takes the copy.
-      if (home === 'different') return;
-      // Without stamps in the answers, the stamp known before the load, else the check under way or a new one.
-      const before = home === 'untold' ? (loaded?.stampBefore ?? (await this.stamp())) : home.stamp;
-      const base = await this.copy.read();
-      if (base !== null && base.stamp === before) return;
-      const plan = planRefresh(base, today, now);
-      const [me, summary, first] = await Promise.all([
-        loaded?.me ?? this.askMe(),
-        loaded?.summary ?? this.askSummary(),
-        this.history(plan.kind === 'whole' ? allTime : plan.cut, today),
-      ]);
-      let answered = first;
-      let history = base !== null && plan.kind === 'difference' ? mergeDifference(base, first, plan.cut, today) : first;
-      let wholeAt = plan.kind === 'whole' ? now : (base?.wholeAt ?? now);
-      if (history === null) {
-        // Something changed before the cut: the whole history, as for a first copy.
-        answered = history = await this.history(allTime, today);
-        wholeAt = now;
-      }
-      const stamp = await this.stampOfAll([me, summary, answered.milk, answered.statement], before);
-      if (stamp === null) return;
-      await this.copy.replace({ me, summary, ...history, at: now, stamp, wholeAt }, ticket);
-    } catch {
-      // the copy is a convenience; the screen already shows the server's answer
-    }
-  }
-
-  /**
-   * The one stamp `records` were all answered at, or null when they were not.
-   * When one told none, the stamp asked now must still be `before`.
-   */
-  private async stampOfAll(records: readonly object[], before: string): Promise<string | null> {
-    const common = this.stamps.common(records);
-    if (common === 'different') return null;
-    if (common !== 'untold') return common.stamp;
-    const after = await this.askStamp(this.session.ticket());
-    return after === before ? after : null;
-  }
-
-  private async history(from: string, to: string): Promise<CopyHistory> {
-    const [milk, statement] = await Promise.all([this.askMilk(from, to), this.askStatement(from, to)]);
-    return { milk, statement };
+  /** Brings the offline copy up to the server's data, never failing (see `CopyRefresh`). */
+  refreshCache(now: Date, loaded?: LoadedRecords): Promise<void> {
+    return this.refresh.run(now, loaded);
   }
 
   /** The moment of the offline copy, or null. */

@@ -1,8 +1,8 @@
 import { creditGreen, debitRed } from '../fmt';
 import { langNotifier, type AppLang } from '../lang/lang';
 import { balanceView, headerView, statusStrip, stripOnline } from './homeViews';
-import { place } from './place';
-import { _when } from './when';
+import { place } from '../api/place';
+import { _when } from '../fmt/when';
 
 afterEach(() => langNotifier.set('hi'));
 

@@ -1,9 +1,9 @@
 import { creditGreen, debitRed, passbookBlue, rupees } from '../fmt';
 import { tr, trf } from '../lang/translate';
 import type { Freshness } from '../live/freshness';
-import { place } from './place';
-import { isRec, text, type Rec } from './records';
-import { _when } from './when';
+import { place } from '../api/place';
+import { isRec, text, type Rec } from '../api/recordReaders';
+import { _when } from '../fmt/when';
 
 export const stripOnline = '#145C2C';
 

@@ -1,6 +1,6 @@
 import { balanceWords, dmy, litres, rupees } from '../fmt';
 import { tr, trf } from '../lang/translate';
-import { hisabOf, isRec, num, text, type Rec } from './records';
+import { hisabOf, isRec, num, text, type Rec } from '../api/recordReaders';
 
 /** One total of the since card: label, amount text without sign, and whether it is in the member's favour. */
 export interface SinceLine {

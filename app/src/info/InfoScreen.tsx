@@ -3,7 +3,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { creditGreen, mutedGrey } from '../fmt';
-import type { Rec } from '../home/records';
+import type { Rec } from '../api/recordReaders';
 import { myInfoContent, samitiInfoContent, sinceLines, visibleRows, type InfoRow } from './infoRows';
 import { BackAction } from '../ui/BackAction';
 import { tr } from '../lang/translate';

@@ -1,6 +1,6 @@
 import { dmy } from '../fmt';
-import { place } from '../home/place';
-import { isRec, text, type Rec } from '../home/records';
+import { place } from '../api/place';
+import { isRec, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import { isoDay } from '../ui/localDate';
 import { howLong } from './howLong';

@@ -1,5 +1,5 @@
 import { appVersionName } from '../api/dulmoApi';
-import { isRec, text, type Rec } from '../home/records';
+import { isRec, text, type Rec } from '../api/recordReaders';
 import { isEnglish } from '../lang/lang';
 import { tr, trf } from '../lang/translate';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { langNotifier } from '../lang/lang';
 import { checkPin } from '../store/pin';
 import { LoginScreen } from './LoginScreen';
-import { approvedTokens, deferred, ok, phoneWith, type Reply } from './scriptedSociety';
+import { approvedTokens, deferred, ok, phoneWith, type Reply } from '../api/testing/scriptedSociety';
 import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const pending = { status: 'PENDING', requestId: 'r-1', pollToken: 'p-1' };

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { langNotifier } from '../lang/lang';
 import { setPin } from '../store/pin';
 import { PinScreen } from './PinScreen';
-import { ok, phoneWith } from './scriptedSociety';
+import { ok, phoneWith } from '../api/testing/scriptedSociety';
 import { paperSettings } from '../ui/icons/GlyphIcon';
 
 const signedIn = {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt/colours';
-import { LangButton } from '../lang/LangButton';
+import { LangButton } from '../ui/LangButton';
 import type { SecureKv } from '../store/secureKv';
 
 // The frame that the login and PIN screens share: one scrolling column without

@@ -1,7 +1,7 @@
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { langNotifier } from '../lang/lang';
-import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
+import { deferred, ok, phoneWith, type Reply } from '../api/testing/scriptedSociety';
 import { PasswordScreen } from './PasswordScreen';
 import { paperSettings } from '../ui/icons/GlyphIcon';
 

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/apiError';
-import { deferred, ok, phoneWith, type Reply } from '../login/scriptedSociety';
+import { deferred, ok, phoneWith, type Reply } from '../api/testing/scriptedSociety';
 import { langNotifier } from '../lang/lang';
 import { checkNewPassword, contentOf, PasswordFlow, retryShown, type PasswordState } from './passwordFlow';
 

@@ -1,5 +1,6 @@
 import type { HostChannel } from './hostChannel';
 import { noInstallOutcomes, type InstallOutcomes } from './installOutcomes';
+import { noNotificationPermission, type NotificationPermission } from './notificationPermission';
 
 /** A notice shown by the host as a system notification. */
 export interface Notice {
@@ -16,10 +17,23 @@ export interface ConfirmNotice {
 
 /** The app's typed view of the native host's channel, and the installer's outcomes that the host reports. */
 export class AndroidPlatform {
+  private notificationsAsked: Promise<void> | null = null;
+
   constructor(
     readonly channel: HostChannel,
     readonly installOutcomes: InstallOutcomes = noInstallOutcomes,
+    private readonly notificationPermission: NotificationPermission = noNotificationPermission,
   ) {}
+
+  /**
+   * Asks for the notification permission, once per process: the update's
+   * confirmation raised while the app is hidden is a notification, which the
+   * system drops without it. A build with push asks at sign-in as well.
+   */
+  askNotifications(): Promise<void> {
+    this.notificationsAsked ??= this.notificationPermission().catch(() => undefined);
+    return this.notificationsAsked;
+  }
 
   /** Asks the host to show a notification; nothing is read back. */
   async notify(notice: Notice): Promise<void> {

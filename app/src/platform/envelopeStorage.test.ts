@@ -57,7 +57,7 @@ const nodeAes: Aes256Gcm = {
 function device() {
   const store = new FakeSecureStore();
   const files = new FakeFiles();
-  const open = () => new EnvelopeStorage(store, files, nodeAes, (n) => new Uint8Array(randomBytes(n)));
+  const open = () => new EnvelopeStorage(store, files, nodeAes, async (n) => new Uint8Array(randomBytes(n)));
   return { store, files, open };
 }
 

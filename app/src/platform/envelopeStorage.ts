@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from './keyValueStorage';
-import type { RandomBytes } from './randomBytes';
+import { exactRandom, type RandomBytes } from './randomBytes';
 import { decodeUtf8 } from './utf8DecoderAdapter';
 
 // The device store: small values live in the system's secure store; large ones
@@ -142,8 +142,8 @@ export class EnvelopeStorage implements KeyValueStorage {
       await this.store.set(name, inline + value);
     } else {
       // A new file each time, then the entry points to it: a write cut short leaves the old value readable.
-      const file = `${name}-${hex(this.random(6))}.bin`;
-      const iv = this.random(ivBytes);
+      const file = `${name}-${hex(await exactRandom(this.random, 6))}.bin`;
+      const iv = await exactRandom(this.random, ivBytes);
       const sealed = await this.aes.seal(await this.writableDataKey(), iv, bytes, utf8.encode(key));
       const out = new Uint8Array(ivBytes + sealed.length);
       out.set(iv);
@@ -183,7 +183,8 @@ export class EnvelopeStorage implements KeyValueStorage {
     this.dataKey ??= (async () => {
       const stored = await this.storedDataKey().catch(() => null);
       if (stored !== null) return stored;
-      const fresh = this.random(32);
+      // No key is made without the secure source: exactRandom rejects, and so does the write.
+      const fresh = await exactRandom(this.random, 32);
       await this.store.set(dataKeyName, toBase64(fresh));
       return fresh;
     })();

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { secureStoreName } from './envelopeStorage';
+import { aesProvider, cryptoRandom } from './testing/fakeExpoCryptoAes';
 import { FakeDirectory, fakeDisk } from './testing/fakeExpoFileSystem';
 import { secureEntries } from './testing/fakeSecureStore';
 import { createSecureStorage } from './secureStorageAdapter.android';
@@ -9,7 +10,7 @@ jest.mock('expo-file-system', () => require('./testing/fakeExpoFileSystem').fake
 jest.mock('expo-secure-store', () => require('./testing/fakeSecureStore').fakeSecureStore);
 jest.mock('expo-crypto', () => ({
   ...require('./testing/fakeExpoCryptoAes').fakeExpoCryptoAes,
-  getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
+  ...require('./testing/fakeExpoCryptoAes').fakeExpoCryptoRandom,
 }));
 
 const copy = JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => ({ day: i, note: `दूध ${i} लीटर` })) });
@@ -18,6 +19,8 @@ const sealedFiles = () => [...fakeDisk.files.keys()].filter((p) => p.startsWith(
 beforeEach(() => {
   fakeDisk.reset();
   secureEntries.clear();
+  aesProvider.decryptOutput = 'exact';
+  cryptoRandom.available = true;
 });
 
 test('small and large values come back; a large one is sealed in a private file, never in the clear', async () => {
@@ -65,6 +68,37 @@ test('a value sealed under another data key empties the store too', async () => 
   secureEntries.set('_dk', Buffer.from(randomBytes(32)).toString('base64'));
   await expect(createSecureStorage().read('c:me')).resolves.toBeNull();
   expect(secureEntries.size).toBe(0);
+});
+
+describe("the provider's size of a decryption", () => {
+  test('Android 7.0 to 8.1: the NUL bytes its over-sized output ends in are dropped, also from files sealed elsewhere', async () => {
+    await createSecureStorage().write('c:stmtAll', copy);
+    aesProvider.decryptOutput = 'overReportedByTag';
+    const store = createSecureStorage();
+    await expect(store.read('c:stmtAll')).resolves.toBe(copy);
+    await store.write('c:milkAll', copy);
+    await expect(store.read('c:milkAll')).resolves.toBe(copy);
+    aesProvider.decryptOutput = 'exact';
+    await expect(createSecureStorage().read('c:milkAll')).resolves.toBe(copy);
+  });
+
+  test('an output of any other length is no plaintext: refused, and the store emptied as for a broken file', async () => {
+    await createSecureStorage().write('c:stmtAll', copy);
+    aesProvider.decryptOutput = 'cutShort';
+    await expect(createSecureStorage().read('c:stmtAll')).resolves.toBeNull();
+    expect(secureEntries.size).toBe(0);
+  });
+});
+
+test('without the native random source no data key is made: the write fails and nothing is sealed', async () => {
+  cryptoRandom.available = false;
+  const store = createSecureStorage();
+  await expect(store.write('c:stmtAll', copy)).rejects.toThrow('not available');
+  expect(secureEntries.has('_dk')).toBe(false);
+  expect(sealedFiles()).toEqual([]);
+  // Small values need no key and still work.
+  await store.write('access', 'token-1');
+  await expect(store.read('access')).resolves.toBe('token-1');
 });
 
 describe('the files already on the phones', () => {

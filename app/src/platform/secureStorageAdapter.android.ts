@@ -1,8 +1,10 @@
-import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, getRandomBytes } from 'expo-crypto';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 import { EnvelopeStorage, type Aes256Gcm, type SealedFiles, type SmallSecureStore } from './envelopeStorage';
+import { exactPlaintext } from './gcmPlaintext';
 import type { KeyValueStorage } from './keyValueStorage';
+import { randomBytes } from './randomBytesAdapter.android';
 
 // No authentication prompt and no service name: the store opens without the
 // member's help, and its entries carry no namespace.
@@ -48,10 +50,11 @@ const aes256Gcm: Aes256Gcm = {
     return sealed.ciphertext({ includeTag: true });
   },
   async open(key, iv, sealed, aad) {
-    return aesDecryptAsync(AESSealedData.fromParts(iv, sealed, tagBytes), await AESEncryptionKey.import(key), { additionalData: aad });
+    const plain = await aesDecryptAsync(AESSealedData.fromParts(iv, sealed, tagBytes), await AESEncryptionKey.import(key), { additionalData: aad });
+    return exactPlaintext(plain, sealed.length - tagBytes);
   },
 };
 
 export function createSecureStorage(): KeyValueStorage {
-  return new EnvelopeStorage(secureStore, sealedFiles, aes256Gcm, getRandomBytes);
+  return new EnvelopeStorage(secureStore, sealedFiles, aes256Gcm, randomBytes);
 }

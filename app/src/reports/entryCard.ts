@@ -1,7 +1,7 @@
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
 import { balanceColor, balanceWords, creditGreen, debitRed, dmy, litres, rupees } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
-import { isRec, num, text } from '../home/records';
+import { isRec, num, text } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import { shiftName } from './milkReport';
 

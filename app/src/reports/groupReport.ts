@@ -1,6 +1,6 @@
 import type { Statement, StatementRow } from '../api/records';
 import { creditGreen, debitRed, rupees } from '../fmt';
-import { isRec, num, text } from '../home/records';
+import { isRec, num, text } from '../api/recordReaders';
 import { tr } from '../lang/translate';
 import type { ReportBuilder, ReportItem } from './items';
 import { totalGrey } from './milkReport';

@@ -1,4 +1,3 @@
-import type { TrendPoint } from './trendSeries';
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
 
 /** One line of a totals box: texts already translated and formatted. */
@@ -83,3 +82,12 @@ export interface EntryItem {
 
 /** A report builder: the record in, the items to show out. */
 export type ReportBuilder<R> = (record: R) => ReportItem[];
+
+/** One bar of the trend: a ten-day period's litres and its FAT averaged over the litres. */
+export interface TrendPoint {
+  /** YYYY-MM-N, the ten-day period. */
+  readonly key: string;
+  readonly qtyMl: number;
+  /** Null when no delivery of the period carries a FAT figure. */
+  readonly avgFatX100: number | null;
+}

@@ -2,7 +2,7 @@ import { milkGiven } from '../api/milkKind';
 import type { MilkRecord, MilkRow } from '../api/records';
 import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
-import { isRec, num, text, type Rec } from '../home/records';
+import { isRec, num, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import { trendSeries } from './trendSeries';
 import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';

@@ -1,6 +1,6 @@
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
 import { creditGreen, debitRed, litres, rupees } from '../fmt';
-import { isRec, num, text } from '../home/records';
+import { isRec, num, text } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import type { PassbookTotalsView, ReportItem } from './items';
 

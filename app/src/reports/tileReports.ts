@@ -2,7 +2,7 @@ import type { MilkRecord, Statement } from '../api/records';
 import type { Observable } from '../core/observable';
 import { creditGreen, debitRed, passbookBlue } from '../fmt';
 import type { TileKey } from '../home/homeViews';
-import { isRec, lastHisabDate, text, type Rec } from '../home/records';
+import { isRec, lastHisabDate, text, type Rec } from '../api/recordReaders';
 import { tr } from '../lang/translate';
 import { DateRange } from '../ui/dateRange';
 import { groupReport } from './groupReport';

@@ -2,7 +2,8 @@ import type { MilkRecord, MilkRow } from '../api/records';
 import { langNotifier } from '../lang/lang';
 import type { MilkPeriod } from './items';
 import { milkReport } from './milkReport';
-import { maxTrendPeriods, trendSeries, trendSummary, type TrendPoint } from './trendSeries';
+import type { TrendPoint } from './items';
+import { maxTrendPeriods, trendSeries, trendSummary } from './trendSeries';
 
 afterEach(() => langNotifier.set('hi'));
 

@@ -1,19 +1,10 @@
 import { milkGiven } from '../api/milkKind';
 import { fixedHalfUp } from '../fmt/decimal';
 import { trf, tr } from '../lang/translate';
-import type { MilkPeriod } from './items';
+import type { MilkPeriod, TrendPoint } from './items';
 
 /** The most ten-day periods a chart shows: a year. */
 export const maxTrendPeriods = 36;
-
-/** One bar of the trend: a ten-day period's litres and its FAT averaged over the litres. */
-export interface TrendPoint {
-  /** YYYY-MM-N, the ten-day period. */
-  readonly key: string;
-  readonly qtyMl: number;
-  /** Null when no delivery of the period carries a FAT figure. */
-  readonly avgFatX100: number | null;
-}
 
 /** The ten-day period before YYYY-MM-N. */
 function previousKey(key: string): string {

@@ -1,6 +1,6 @@
 import type { MilkRow } from '../api/records';
 import { dmy, litres, rupees, x100 } from '../fmt';
-import { num, text } from '../home/records';
+import { num, text } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import { shiftPhrase } from '../reports/milkReport';
 

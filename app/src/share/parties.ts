@@ -1,4 +1,4 @@
-import { isRec, text, type Rec } from '../home/records';
+import { isRec, text, type Rec } from '../api/recordReaders';
 import { trf } from '../lang/translate';
 
 /** Who a statement or a slip is from and for: the society's name, the member's name with his code. */

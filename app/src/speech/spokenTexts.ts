@@ -1,7 +1,7 @@
 import type { MilkRow, StatementRow } from '../api/records';
 import { balanceWords, litres, rupees, showsCredit, x100 } from '../fmt';
 import { balanceView } from '../home/homeViews';
-import { num, sinceRowsOf, text, type Rec } from '../home/records';
+import { num, sinceRowsOf, text, type Rec } from '../api/recordReaders';
 import { isEnglish } from '../lang/lang';
 import { tr, trf } from '../lang/translate';
 import { rowTitle, type EntryCardView } from '../reports/entryCard';

@@ -41,7 +41,7 @@ test('setPin stores 24 characters of salt, ":", 44 of hash; a new salt each time
 
 test('a salt drawn from the random source is written in Base64', async () => {
   const kv = new SecureKv(new MemoryStorage());
-  await setPin(kv, '1234', pinHash, (n) => new Uint8Array(n));
+  await setPin(kv, '1234', pinHash, async (n) => new Uint8Array(n));
   expect(await kv.read('pinHash')).toBe('AAAAAAAAAAAAAAAAAAAAAA==:Ew71bnHLuuoPAqgt2du4elz2E1WUshyERMbJqYJj+yc=');
 });
 

@@ -1,6 +1,6 @@
 import { base64, type PinHash } from '../platform/pinHash';
 import { pinHash } from '../platform/pinHashAdapter';
-import type { RandomBytes } from '../platform/randomBytes';
+import { exactRandom, type RandomBytes } from '../platform/randomBytes';
 import { randomBytes } from '../platform/randomBytesAdapter';
 import type { SecureKv } from './secureKv';
 
@@ -16,7 +16,7 @@ export function _hash(salt: string, pin: string, hash: PinHash = pinHash): Promi
 
 /** Stores a new PIN hash with a fresh salt, replacing any old one. */
 export async function setPin(kv: SecureKv, pin: string, hash: PinHash = pinHash, random: RandomBytes = randomBytes): Promise<void> {
-  const salt = base64(random(16));
+  const salt = base64(await exactRandom(random, 16));
   await kv.write('pinHash', `${salt}:${await _hash(salt, pin, hash)}`);
 }
 

@@ -91,7 +91,7 @@ function flowWith(setup: Setup = {}) {
     setAuto: jest.fn(async () => undefined),
   };
   const outcomes = new FakeOutcomes();
-  const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes };
+  const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes, askNotifications: jest.fn(async () => undefined) };
   const network = new FakeNetworkInfo(setup.unmetered ?? true);
   const flow = new UpdateFlow({ updater, platform, network, now: () => new Date(clock), snack: (t) => snacks.push(t), sleep });
   const seen: UpdateState[] = [];
@@ -203,12 +203,15 @@ describe('checks from the side menu', () => {
     expect(f.snacks).toEqual([]);
   });
 
-  test('the switch stores the setting and then shows it', async () => {
-    const f = flowWith();
+  test('the switch stores the setting and then shows it; turned on, it asks for notifications, where a hidden install confirms', async () => {
+    const f = flowWith({ offer: null });
     await f.start();
     await f.flow.setAuto(false);
     expect(f.updater.setAuto).toHaveBeenCalledWith(false);
     expect(f.flow.state.value.auto).toBe(false);
+    expect(f.platform.askNotifications).not.toHaveBeenCalled();
+    await f.flow.setAuto(true);
+    expect(f.platform.askNotifications).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -344,6 +347,8 @@ describe('silent installation', () => {
     await f.start();
     expect(f.installs).toEqual([]);
     expect(_updateBanner(f.flow.state.value)).toMatchObject({ offer: true, progress: null, error: false });
+    // Asked before the first install in the background, while the member is still in the app.
+    expect(f.platform.askNotifications).toHaveBeenCalledTimes(1);
 
     f.lifecycle.emit('inactive', 'hidden', 'paused');
     await settle();

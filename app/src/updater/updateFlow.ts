@@ -41,7 +41,7 @@ const menuPart = ({ auto, update, checking }: UpdateState): UpdateMenuState => (
 
 export interface UpdateFlowOptions {
   updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto'>;
-  platform: Pick<AndroidPlatform, 'canSilent' | 'installOutcomes'>;
+  platform: Pick<AndroidPlatform, 'canSilent' | 'installOutcomes' | 'askNotifications'>;
   /** Whether a check may download by itself: only on an unmetered network. */
   network: NetworkInfo;
   now: () => Date;
@@ -97,6 +97,8 @@ export class UpdateFlow {
   async setAuto(on: boolean): Promise<void> {
     await this.options.updater.setAuto(on);
     this.patch({ auto: on });
+    // Automatic updates install while the app is hidden, where a confirmation can only come as a notification.
+    if (on) await this.options.platform.askNotifications();
   }
 
   async _startUpdate(): Promise<void> {
@@ -153,7 +155,9 @@ export class UpdateFlow {
       if (file === null || !this.shown) return;
       this.patch({ progress: null });
       if (await this.options.platform.canSilent()) {
-        // Installed the next time the app is hidden, so the member is not interrupted.
+        // Installed the next time the app is hidden, so the member is not interrupted;
+        // should the system still ask, it asks by a notification.
+        await this.options.platform.askNotifications();
         this.readyApk = file;
         return;
       }

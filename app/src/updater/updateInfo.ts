@@ -1,8 +1,7 @@
-/**
- * The version code of this build; the server's offer must be above it. Keep
- * it equal to android.versionCode in app.json.
- */
-export const runningVersionCode = 18;
+import buildVersion from '../core/buildVersion.json';
+
+/** The version code of this build, the one its package carries; the server's offer must be above it. */
+export const runningVersionCode: number = buildVersion.versionCode;
 
 /** A newer build that the server offers. */
 export interface UpdateInfo {

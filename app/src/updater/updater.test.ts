@@ -75,8 +75,10 @@ const infoFor = (base: string, overrides: Partial<UpdateInfo> = {}): UpdateInfo 
 });
 
 test('the running version code is the one the Android build carries', () => {
-  const appJson = JSON.parse(readFileSync(path.join(__dirname, '../../app.json'), 'utf8')) as { expo: { android: { versionCode: number } } };
-  expect(appJson.expo.android.versionCode).toBe(runningVersionCode);
+  const appJson = JSON.parse(readFileSync(path.join(__dirname, '../../app.json'), 'utf8')) as { expo: object };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../../app.config.js') as (context: { config: object }) => { android: { versionCode: number } };
+  expect(appConfig({ config: appJson.expo }).android.versionCode).toBe(runningVersionCode);
 });
 
 describe('check', () => {

@@ -1,7 +1,11 @@
+import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
+import { msg } from '../http/messages';
+import { isIsoDay } from '../ledger/calendar';
 import type { ItemLine, PartLine } from '../ledger/types';
-import type { MilkDeliveryInput, SettlementInput, TransactionGroup, TransactionInput } from '../ledger/writes';
+import { listMembers, type MilkDeliveryInput, type SettlementInput, type TransactionGroup, type TransactionInput } from '../ledger/writes';
 import { type ChartRow, rateFor } from '../rates/chart';
+import type { MemberChoice } from './memberLookup';
 import type { MilkFormValues } from './milkPage';
 import { parseScaled } from './numbers';
 import { ITEM_ROWS, PART_ROWS } from './pages';
@@ -32,6 +36,14 @@ export function memberIdOf(body: FormBody): number {
   return Number(t);
 }
 
+/** The member a picker names, with his name for the answer that confirms the act. */
+export function chosenMember(ctx: ServerContext, body: FormBody): MemberChoice {
+  const id = memberIdOf(body);
+  const m = listMembers(ctx.db).find((x) => x.id === id);
+  if (!m) throw new HttpError(404, msg.memberNotFound);
+  return m;
+}
+
 const milkMsg = {
   rateNeeded: 'दर लिखें, या चार्ट की दर के लिए FAT और SNF / Type the rate, or FAT and SNF for the chart\u2019s rate',
   notInChart: 'यह FAT/SNF दर चार्ट में नहीं, दर लिखें / This FAT and SNF are not in the rate chart: type the rate',
@@ -49,14 +61,16 @@ export function milkValuesOf(body: FormBody): MilkFormValues {
   };
 }
 
-// A typed rate wins; left empty, the rate comes from the society's chart.
-export function milkFromForm(body: FormBody, chart: ChartRow[] = []): MilkDeliveryInput {
+// A typed rate wins; left empty, the rate comes from the society's chart in
+// force on the delivery's day.
+export function milkFromForm(body: FormBody, chartOn: (date: string) => ChartRow[] = () => []): MilkDeliveryInput {
   const fatX100 = optionalScaled(body, 'fat', 2, 'FAT');
   const snfX100 = optionalScaled(body, 'snf', 2, 'SNF');
   let ratePaise = optionalScaled(body, 'rate', 2, 'दर / rate');
   if (ratePaise === null) {
     if (fatX100 === null || snfX100 === null) throw new HttpError(400, milkMsg.rateNeeded);
-    ratePaise = rateFor(chart, fatX100, snfX100);
+    const date = field(body, 'date');
+    ratePaise = isIsoDay(date) ? rateFor(chartOn(date), fatX100, snfX100) : null;
     if (ratePaise === null) throw new HttpError(400, milkMsg.notInChart);
   }
   return {

@@ -2,8 +2,8 @@ import type { ServerContext } from '../context';
 import { isIsoDay, localDay } from '../ledger/calendar';
 import { deliveriesOfDay, type DayDelivery } from '../ledger/milkDay';
 import { listMembers } from '../ledger/writes';
-import { formatChart } from '../rates/chart';
 import { loadChart } from '../rates/store';
+import { formKeyField } from './formKeys';
 import { html, Markup, page } from './html';
 import { memberLabel } from './memberLookup';
 import { csrfField, type Notice, notice, TITLE } from './pages';
@@ -86,12 +86,12 @@ export function milkPage(ctx: ServerContext, s: AdminSession, o: MilkPageOptions
   const members = listMembers(ctx.db).map((m) => html`<option value="${memberLabel(m)}"></option>`);
   const shiftOption = (value: string) =>
     html`<option value="${value}"${new Markup(v.shift === value ? ' selected' : '')}>${SHIFT_TEXT[value] ?? value}</option>`;
-  const hasChart = loadChart(ctx.db).length > 0;
+  const hasChart = loadChart(ctx.db, isIsoDay(v.date) ? v.date : localDay(ctx.now())).length > 0;
   return page(
     TITLE,
     html`<nav><a href="/admin">← ADMIN</a> <a href="/admin/rates">दर चार्ट / Rate chart</a></nav>${notice(o.notice ?? {})}
 <section id="milk-form"><h2>दूध की entry / Milk delivery</h2>
-<form method="post" action="/admin/milk" class="stack">${csrfField(s)}
+<form method="post" action="/admin/milk" class="stack">${csrfField(s)}${formKeyField()}
 <div class="row"><label>तारीख / Date <input type="date" name="date" value="${v.date}" required></label>
 <label>पाली / Shift <select name="shift">${shiftOption('MORNING')}${shiftOption('EVENING')}</select></label></div>
 <label>सदस्य: code या नाम / Member: code or name
@@ -105,19 +105,5 @@ placeholder="${hasChart ? 'खाली: चार्ट से / empty: from th
 ${o.confirmKey ? html`<input type="hidden" name="confirm" value="${o.confirmKey}">` : ''}
 <button>${o.confirmKey ? 'फिर भी जोड\u093Cें / Add anyway' : 'जोड\u093Cें / Add'}</button></form></section>
 ${dayList(ctx, s, isIsoDay(v.date) ? v.date : localDay(ctx.now()))}`,
-  );
-}
-
-export function ratesPage(ctx: ServerContext, s: AdminSession, o: { text?: string; notice?: Notice } = {}): string {
-  const text = o.text ?? formatChart(loadChart(ctx.db));
-  return page(
-    TITLE,
-    html`<nav><a href="/admin">← ADMIN</a> <a href="/admin/milk">दूध की entry / Milk entry</a></nav>${notice(o.notice ?? {})}
-<section id="rates"><h2>दर चार्ट / Rate chart</h2>
-<p class="muted">हर पंक्ति: FAT SNF दर — जैसे "6.5 8.5 45.50"। दूध को चार्ट की उस पंक्ति की दर मिलती है जो उसके FAT और SNF से ऊपर न हो /
-Each line: FAT SNF rate, e.g. "6.5 8.5 45.50". Milk gets the rate of the chart's step at or below its FAT and SNF.</p>
-<form method="post" action="/admin/rates" class="stack">${csrfField(s)}
-<textarea name="chart" rows="14" spellcheck="false">${text}</textarea>
-<button>सहेजें / Save</button></form></section>`,
   );
 }

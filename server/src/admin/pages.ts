@@ -6,7 +6,8 @@ import { localDay } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
 import { PACKAGE_ABIS } from '../releases/inspect';
 import { listReleases, type Release } from '../releases/store';
-import { html, type Markup, page } from './html';
+import { formKeyField, noteOf } from './formKeys';
+import { html, Markup, page } from './html';
 import type { AdminSession } from './session';
 
 export const TITLE = 'दुल्मो समिति — ADMIN';
@@ -26,6 +27,37 @@ export const doneTexts = {
   pwSet: 'नया password दर्ज। सदस्य को नया password बताएँ और कहें कि वह फिर से login करे / New password set. Tell the member the new password and ask him to sign in again',
 } as const;
 export type DoneCode = keyof typeof doneTexts;
+
+export interface DoneQuery {
+  done?: string;
+  note?: string; // the key of the money form that was sent
+  again?: string;
+  member?: string;
+  device?: string;
+}
+
+const idOf = (t: string | undefined): number | undefined => (t !== undefined && /^\d{1,12}$/.test(t) ? Number(t) : undefined);
+
+/** The sentence that confirms what was done, naming the member it changed when the act names one. */
+export function doneNotice(ctx: ServerContext, q: DoneQuery): string | undefined {
+  const keyed = noteOf(ctx.db, q);
+  if (keyed !== undefined) return keyed;
+  if (!q.done || !Object.hasOwn(doneTexts, q.done)) return undefined;
+  const code = q.done as DoneCode;
+  const member = idOf(q.member);
+  const device = idOf(q.device);
+  if (code === 'pwSet' && member !== undefined) {
+    const m = listMembers(ctx.db).find((x) => x.id === member);
+    if (m) return dashboardMsg.pwSet(m);
+  }
+  if (code === 'revoked' && device !== undefined) {
+    const p = ctx.db
+      .prepare('SELECT d.name, m.name AS memberName, m.user_id AS userId FROM devices d JOIN members m ON m.id = d.member_id WHERE d.id = ?')
+      .get(device) as { name: string; memberName: string; userId: string } | undefined;
+    if (p) return dashboardMsg.revoked(p);
+  }
+  return doneTexts[code];
+}
 
 export interface Notice {
   ok?: string;
@@ -50,12 +82,50 @@ export function loginPage(error?: string): string {
 
 export const csrfField = (s: AdminSession): Markup => html`<input type="hidden" name="_csrf" value="${s.csrfToken}">`;
 
-function memberSelect(ctx: ServerContext): Markup {
-  const options = listMembers(ctx.db).map(
-    (m) => html`<option value="${m.id}">${m.name} (${m.userId}${m.code ? `, ${m.code}` : ''})</option>`,
-  );
-  return html`<label>सदस्य / Member <select name="memberId" required>${options}</select></label>`;
+// The forms the dashboard can show again with what was typed into them.
+export type TypedForm = 'transaction' | 'settlement' | 'password';
+export interface Typed {
+  form: TypedForm;
+  body: Record<string, unknown>;
 }
+
+/** The typed value of a field of this form, or '' for every other form. */
+function typedIn(t: Typed | undefined, form: TypedForm): (name: string) => string {
+  return (name) => {
+    if (!t || t.form !== form) return '';
+    const v = t.body[name];
+    const first = Array.isArray(v) ? (v[0] as unknown) : v;
+    return typeof first === 'string' ? first : '';
+  };
+}
+
+const selected = (on: boolean): Markup => new Markup(on ? ' selected' : '');
+
+// No member is chosen until the secretary chooses one: a form sent as it
+// was drawn is refused rather than booked to whoever is first in the list.
+function memberSelect(ctx: ServerContext, chosen: string): Markup {
+  const options = listMembers(ctx.db).map(
+    (m) => html`<option value="${m.id}"${selected(String(m.id) === chosen)}>${m.name} (${m.userId}${m.code ? `, ${m.code}` : ''})</option>`,
+  );
+  return html`<label>सदस्य / Member <select name="memberId" required><option value=""${selected(chosen === '')}>— सदस्य चुनें / Choose a member —</option>${options}</select></label>`;
+}
+
+const rupeesText = (paise: number): string => `₹${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+const whoText = (m: { name: string; userId: string }): string => `${m.name} (${m.userId})`;
+const settledNote = (booked: { date: string; movedFrom?: string }): string =>
+  booked.movedFrom ? `. ${booked.movedFrom} का हिसाब बंद है: entry ${booked.date} को दर्ज / ${booked.movedFrom} is settled: booked on ${booked.date}` : '';
+
+// Each confirmation names the member and what changed.
+export const dashboardMsg = {
+  transaction: (m: { name: string; userId: string }, t: { date: string; group: string; drPaise: number; crPaise: number }, booked: { date: string; movedFrom?: string }) =>
+    `लेन-देन जुड\u093Cा / Transaction added: ${whoText(m)}, ${t.date}, ${GROUPS.find(([g]) => g === t.group)?.[1] ?? t.group}` +
+    `${t.drPaise ? `, नामे / debit ${rupeesText(t.drPaise)}` : ''}${t.crPaise ? `, जमा / credit ${rupeesText(t.crPaise)}` : ''}${settledNote(booked)}`,
+  settlement: (m: { name: string; userId: string }, date: string) => `हिसाब दर्ज हुआ / Settlement added: ${whoText(m)}, ${date}`,
+  pwSet: (m: { name: string; userId: string }) =>
+    `${whoText(m)} का नया password दर्ज। उसे नया password बताएँ और कहें कि वह फिर से login करे / New password set for ${whoText(m)}. Tell him the new password and ask him to sign in again`,
+  revoked: (m: { memberName: string; userId: string; name: string }) =>
+    `${m.memberName} (${m.userId}) का फ\u093Cोन "${m.name}" हटाया, उसका login ख\u093Cत्म / ${m.memberName}'s phone "${m.name}" removed, its sign-in ended`,
+} as const;
 
 function pendingPhones(ctx: ServerContext, s: AdminSession): Markup {
   const rows = listPendingLogins(ctx).map(
@@ -90,10 +160,11 @@ function approvedPhones(ctx: ServerContext, s: AdminSession): Markup {
   }</section>`;
 }
 
-function setPasswordForm(ctx: ServerContext, s: AdminSession): Markup {
+function setPasswordForm(ctx: ServerContext, s: AdminSession, t?: Typed): Markup {
+  const v = typedIn(t, 'password');
   return html`<section id="set-password"><h2>नया password / New password for a member</h2>
 <p class="muted">सदस्य password भूल गया हो तो: नया password यहाँ दर्ज करें और उसे बताएँ / If a member forgot his password: set a new one here and tell him</p>
-<form method="post" action="/admin/password/set">${csrfField(s)}${memberSelect(ctx)}
+<form method="post" action="/admin/password/set">${csrfField(s)}${memberSelect(ctx, v('memberId'))}
 <label>नया password / New password <input name="password" autocomplete="off" required></label>
 <button>दर्ज करें / Set</button></form></section>`;
 }
@@ -128,37 +199,40 @@ const GROUPS: [string, string][] = [
 export const ITEM_ROWS = 3;
 export const PART_ROWS = 3;
 
-function transactionForm(ctx: ServerContext, s: AdminSession, today: string): Markup {
+function transactionForm(ctx: ServerContext, s: AdminSession, today: string, t?: Typed): Markup {
+  const v = typedIn(t, 'transaction');
   const items = Array.from(
     { length: ITEM_ROWS },
-    (_, i) => html`<div><label>नाम / Name <input name="item${i}Name" size="14"></label>
-<label>मात्रा / Qty <input name="item${i}Qty" inputmode="decimal" size="5"></label>
-<label>इकाई / Unit <input name="item${i}Unit" size="5"></label>
-<label>दर ₹ / Rate ₹ <input name="item${i}Rate" inputmode="decimal" size="7"></label>
-<label>रकम ₹ / Amount ₹ <input name="item${i}Amount" inputmode="decimal" size="8"></label></div>`,
+    (_, i) => html`<div><label>नाम / Name <input name="item${i}Name" size="14" value="${v(`item${i}Name`)}"></label>
+<label>मात्रा / Qty <input name="item${i}Qty" inputmode="decimal" size="5" value="${v(`item${i}Qty`)}"></label>
+<label>इकाई / Unit <input name="item${i}Unit" size="5" value="${v(`item${i}Unit`)}"></label>
+<label>दर ₹ / Rate ₹ <input name="item${i}Rate" inputmode="decimal" size="7" value="${v(`item${i}Rate`)}"></label>
+<label>रकम ₹ / Amount ₹ <input name="item${i}Amount" inputmode="decimal" size="8" value="${v(`item${i}Amount`)}"></label></div>`,
   );
   const parts = Array.from(
     { length: PART_ROWS },
-    (_, i) => html`<div><label>नाम / Name <input name="part${i}Name" size="18"></label>
-<label>रकम ₹ / Amount ₹ <input name="part${i}Amount" inputmode="decimal" size="8"></label></div>`,
+    (_, i) => html`<div><label>नाम / Name <input name="part${i}Name" size="18" value="${v(`part${i}Name`)}"></label>
+<label>रकम ₹ / Amount ₹ <input name="part${i}Amount" inputmode="decimal" size="8" value="${v(`part${i}Amount`)}"></label></div>`,
   );
+  const group = v('group');
   return html`<section id="transaction"><h2>लेन-देन / Transaction</h2>
-<form method="post" action="/admin/transaction">${csrfField(s)}${memberSelect(ctx)}
-<label>तारीख / Date <input type="date" name="date" value="${today}" required></label>
-<label>प्रकार / Kind <select name="group">${GROUPS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select></label><br>
-<label>नामे ₹ (सदस्य पर) / Debit ₹ <input name="dr" inputmode="decimal" size="9"></label>
-<label>जमा ₹ (सदस्य के लिए) / Credit ₹ <input name="cr" inputmode="decimal" size="9"></label>
-<label>विवरण / Narration <input name="narration" size="30"></label>
+<form method="post" action="/admin/transaction">${csrfField(s)}${formKeyField()}${memberSelect(ctx, v('memberId'))}
+<label>तारीख / Date <input type="date" name="date" value="${v('date') || today}" required></label>
+<label>प्रकार / Kind <select name="group">${GROUPS.map(([g, text]) => html`<option value="${g}"${selected(g === group)}>${text}</option>`)}</select></label><br>
+<label>नामे ₹ (सदस्य पर) / Debit ₹ <input name="dr" inputmode="decimal" size="9" value="${v('dr')}"></label>
+<label>जमा ₹ (सदस्य के लिए) / Credit ₹ <input name="cr" inputmode="decimal" size="9" value="${v('cr')}"></label>
+<label>विवरण / Narration <input name="narration" size="30" value="${v('narration')}"></label>
 <fieldset><legend>सामान (बिक्री) / Items (sale)</legend>${items}</fieldset>
 <fieldset><legend>कटौती के हिस्से / Deduction parts</legend>${parts}</fieldset>
 <button>जोड\u093Cें / Add</button></form></section>`;
 }
 
-function settlementForm(ctx: ServerContext, s: AdminSession, today: string): Markup {
+function settlementForm(ctx: ServerContext, s: AdminSession, today: string, t?: Typed): Markup {
+  const v = typedIn(t, 'settlement');
   return html`<section id="settlement"><h2>हिसाब / Settlement</h2>
-<form method="post" action="/admin/settlement">${csrfField(s)}${memberSelect(ctx)}
-<label>तारीख / Date <input type="date" name="date" value="${today}" required></label>
-<label>नोट / Note <input name="note" size="30"></label>
+<form method="post" action="/admin/settlement">${csrfField(s)}${formKeyField()}${memberSelect(ctx, v('memberId'))}
+<label>तारीख / Date <input type="date" name="date" value="${v('date') || today}" required></label>
+<label>नोट / Note <input name="note" size="30" value="${v('note')}"></label>
 <button>दर्ज करें / Add</button></form></section>`;
 }
 
@@ -190,16 +264,17 @@ ${rows.length ? html`<table><tr><th>code</th><th>package</th><th>name</th><th>by
 </section>`;
 }
 
-export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}): string {
+export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}, typed?: Typed): string {
   const today = localDay(ctx.now());
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
   return page(
     TITLE,
-    html`${notice(n)}${pendingPhones(ctx, s)}${approvedPhones(ctx, s)}${passwordRequests(ctx, s)}${setPasswordForm(ctx, s)}${milkLinks()}${transactionForm(
+    html`${notice(n)}${pendingPhones(ctx, s)}${approvedPhones(ctx, s)}${passwordRequests(ctx, s)}${setPasswordForm(ctx, s, typed)}${milkLinks()}${transactionForm(
       ctx,
       s,
       today,
-    )}${settlementForm(ctx, s, today)}${releaseSection(ctx, s)}`,
+      typed,
+    )}${settlementForm(ctx, s, today, typed)}${releaseSection(ctx, s)}`,
     logout,
   );
 }

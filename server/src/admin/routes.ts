@@ -2,18 +2,22 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decideLogin } from '../auth/approval';
-import { revokePhone } from '../auth/devices';
+import { listApprovedPhones, revokePhone } from '../auth/devices';
 import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { localDay } from '../ledger/calendar';
+import { checkAmount, checkDay, loadBounds } from '../bounds';
 import { addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease, withdrawRelease } from '../releases/store';
-import { field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
+import { askPage } from './askPage';
+import { type Done, doneOnce } from './formKeys';
+import { chosenMember, field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
+import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
-import { dashboardPage, type DoneCode, doneTexts, loginPage } from './pages';
+import { dashboardMsg, dashboardPage, type DoneCode, doneNotice, type DoneQuery, loginPage, type TypedForm } from './pages';
 import {
   adminSession,
   type AdminSession,
@@ -33,6 +37,8 @@ const adminMsg = {
   forbidden: 'यह अनुरोध नहीं माना गया / Request refused',
   notWaiting: 'यह अनुरोध अब इंतज\u093Cार में नहीं / This request is no longer waiting',
   notApproved: 'यह फ\u093Cोन अब मंज\u093Cूर नहीं / This phone is no longer approved',
+  askRevoke: (p: { memberName: string; userId: string; name: string; platform: string }) =>
+    `${p.memberName} (${p.userId}) का फ\u093Cोन "${p.name}" (${p.platform}) हटाएँ? उसका login तुरंत ख\u093Cत्म होगा / Remove ${p.memberName}'s phone "${p.name}" (${p.platform})? Its sign-in ends at once`,
   tooLarge: 'फ\u093Cाइल बहुत बड\u093Cी है / File too large',
   failed: 'नहीं हो सका / Could not be done',
 } as const;
@@ -64,7 +70,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   void app.register(async (scope) => {
     await plugins(scope, maxPackageBytes);
 
-    const done = (reply: FastifyReply, code: DoneCode) => reply.code(303).redirect(`/admin?done=${code}`);
+    // The act done, and whom it changed: the page names him from the row.
+    type Outcome = DoneCode | { code: DoneCode; member?: number; device?: number };
+    const done = (reply: FastifyReply, o: Outcome) => {
+      if (typeof o === 'string') return reply.code(303).redirect(`/admin?done=${o}`);
+      const who = o.member !== undefined ? `&member=${o.member}` : o.device !== undefined ? `&device=${o.device}` : '';
+      return reply.code(303).redirect(`/admin?done=${o.code}${who}`);
+    };
 
     // Every POST but the sign-in needs a live session; the form's token is
     // checked here for ordinary forms and in the handler for the upload,
@@ -74,7 +86,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && request.routeOptions.url === UPLOAD_ROUTE;
+      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === RATES_FILE_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -88,7 +100,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     // Runs one change for the administrator: success goes back to the page
     // with its notice, a refused input shows the page with the reason.
-    async function act(request: FastifyRequest, reply: FastifyReply, work: () => DoneCode | Promise<DoneCode>) {
+    async function act(request: FastifyRequest, reply: FastifyReply, work: () => Outcome | Promise<Outcome>) {
       try {
         return done(reply, await work());
       } catch (err) {
@@ -97,12 +109,21 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       }
     }
 
-    scope.get<{ Querystring: { done?: string } }>('/admin', async (request, reply) => {
+    // A money form's write, once per form key: the page it goes to names the
+    // member and what changed; a refused form comes back with what was typed.
+    async function keyed(request: FastifyRequest<{ Body: FormBody }>, reply: FastifyReply, form: TypedForm, write: () => Done) {
+      try {
+        return reply.code(303).redirect(doneOnce(ctx.db, request.body, ctx.now().getTime(), write));
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        return sendHtml(reply, err.statusCode, dashboardPage(ctx, sessionOf(request), { error: err.message }, { form, body: request.body }));
+      }
+    }
+
+    scope.get<{ Querystring: DoneQuery }>('/admin', async (request, reply) => {
       const session = adminSession(ctx, request);
       if (!session) return reply.code(303).redirect('/admin/login');
-      const code = request.query.done;
-      const ok = code && Object.hasOwn(doneTexts, code) ? doneTexts[code as DoneCode] : undefined;
-      return sendHtml(reply, 200, dashboardPage(ctx, session, { ok }));
+      return sendHtml(reply, 200, dashboardPage(ctx, session, { ok: doneNotice(ctx, request.query) }));
     });
 
     scope.get('/admin/login', async (request, reply) => {
@@ -145,34 +166,65 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       }),
     );
 
-    scope.post<{ Body: FormBody }>('/admin/phones/revoke', { preHandler: guard }, async (request, reply) =>
-      act(request, reply, () => {
-        const id = field(request.body, 'deviceId');
-        if (!/^\d{1,12}$/.test(id) || !revokePhone(ctx, Number(id))) throw new HttpError(400, adminMsg.notApproved);
-        return 'revoked';
-      }),
-    );
+    // Removing a phone asks first, naming the member and the phone.
+    scope.post<{ Body: FormBody }>('/admin/phones/revoke', { preHandler: guard }, async (request, reply) => {
+      const id = field(request.body, 'deviceId');
+      const phone = /^\d{1,12}$/.test(id) ? listApprovedPhones(ctx).find((p) => p.deviceId === Number(id)) : undefined;
+      if (!phone) return sendHtml(reply, 400, dashboardPage(ctx, sessionOf(request), { error: adminMsg.notApproved }));
+      if (field(request.body, 'confirm') !== 'yes') {
+        return sendHtml(
+          reply,
+          200,
+          askPage(sessionOf(request), {
+            question: adminMsg.askRevoke(phone),
+            action: '/admin/phones/revoke',
+            fields: { deviceId: String(phone.deviceId) },
+            yes: 'हाँ, हटाएँ / Yes, remove',
+            back: '/admin#member-phones',
+          }),
+        );
+      }
+      return act(request, reply, () => {
+        if (!revokePhone(ctx, phone.deviceId)) throw new HttpError(400, adminMsg.notApproved);
+        return { code: 'revoked', device: phone.deviceId };
+      });
+    });
 
-    scope.post<{ Body: FormBody }>('/admin/password/set', { preHandler: guard }, async (request, reply) =>
-      act(request, reply, async (): Promise<DoneCode> => {
-        await setMemberPassword(ctx, memberIdOf(request.body), field(request.body, 'password'));
-        return 'pwSet';
-      }),
-    );
+    scope.post<{ Body: FormBody }>('/admin/password/set', { preHandler: guard }, async (request, reply) => {
+      try {
+        const member = chosenMember(ctx, request.body);
+        await setMemberPassword(ctx, member.id, field(request.body, 'password'));
+        return done(reply, { code: 'pwSet', member: member.id });
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        const typed = { form: 'password' as const, body: { memberId: field(request.body, 'memberId') } };
+        return sendHtml(reply, err.statusCode, dashboardPage(ctx, sessionOf(request), { error: err.message }, typed));
+      }
+    });
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
+    registerRatesRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
-      act(request, reply, () => {
-        addTransaction(ctx.db, memberIdOf(request.body), transactionFromForm(request.body), localDay(ctx.now()));
-        return 'transaction';
+      keyed(request, reply, 'transaction', () => {
+        const member = chosenMember(ctx, request.body);
+        const input = transactionFromForm(request.body);
+        const bounds = loadBounds(ctx.db);
+        checkDay(bounds, input.date);
+        checkAmount(bounds, input.drPaise);
+        checkAmount(bounds, input.crPaise);
+        const booked = addTransaction(ctx.db, member.id, input, localDay(ctx.now()));
+        return { path: '/admin?done=transaction', anchor: 'transaction', notice: dashboardMsg.transaction(member, input, booked) };
       }),
     );
 
     scope.post<{ Body: FormBody }>('/admin/settlement', { preHandler: guard }, async (request, reply) =>
-      act(request, reply, () => {
-        addSettlement(ctx.db, memberIdOf(request.body), settlementFromForm(request.body), localDay(ctx.now()));
-        return 'settlement';
+      keyed(request, reply, 'settlement', () => {
+        const member = chosenMember(ctx, request.body);
+        const input = settlementFromForm(request.body);
+        checkDay(loadBounds(ctx.db), input.date);
+        addSettlement(ctx.db, member.id, input, localDay(ctx.now()));
+        return { path: '/admin?done=settlement', anchor: 'settlement', notice: dashboardMsg.settlement(member, input.date) };
       }),
     );
 

@@ -90,4 +90,62 @@ ALTER TABLE milk_deliveries ADD COLUMN reverses_id INTEGER REFERENCES milk_deliv
 CREATE UNIQUE INDEX milk_reversed_once ON milk_deliveries (reverses_id) WHERE reverses_id IS NOT NULL;
 `,
   },
+  {
+    // Rate charts as versions, each holding from its day on: a saved chart
+    // never changes the past, so an old delivery is checked against the
+    // chart of its own day. The one chart there was holds from the start.
+    name: '004_rates_chart_versions',
+    sql: `
+CREATE TABLE rate_chart_versions (
+  id INTEGER PRIMARY KEY,
+  from_date TEXT NOT NULL,
+  saved_at INTEGER NOT NULL,
+  row_count INTEGER NOT NULL
+);
+CREATE INDEX rate_chart_versions_from ON rate_chart_versions (from_date, id);
+CREATE TABLE rate_chart_rows (
+  version_id INTEGER NOT NULL REFERENCES rate_chart_versions(id),
+  fat_x100 INTEGER NOT NULL,
+  snf_x100 INTEGER NOT NULL,
+  rate_paise INTEGER NOT NULL,
+  PRIMARY KEY (version_id, fat_x100, snf_x100)
+) WITHOUT ROWID;
+INSERT INTO rate_chart_versions (id, from_date, saved_at, row_count)
+  SELECT 1, '2000-01-01', CAST(strftime('%s', 'now') AS INTEGER) * 1000, COUNT(*) FROM rate_chart HAVING COUNT(*) > 0;
+INSERT INTO rate_chart_rows (version_id, fat_x100, snf_x100, rate_paise)
+  SELECT 1, fat_x100, snf_x100, rate_paise FROM rate_chart WHERE EXISTS (SELECT 1 FROM rate_chart_versions WHERE id = 1);
+`,
+  },
+  {
+    // One row per used form key, with the answer its write gave, so a form
+    // sent twice writes once and the repeat is told what was done.
+    name: '005_safety_form_keys',
+    sql: `
+CREATE TABLE form_keys (
+  key TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL,
+  result TEXT NOT NULL
+);
+CREATE INDEX form_keys_used ON form_keys (used_at);
+`,
+  },
+  {
+    // The society's sanity bounds on what is typed; a null column keeps the
+    // built-in default.
+    name: '006_safety_bounds',
+    sql: `
+CREATE TABLE entry_bounds (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  rate_min_paise INTEGER,
+  rate_max_paise INTEGER,
+  litres_max_ml INTEGER,
+  fat_min_x100 INTEGER,
+  fat_max_x100 INTEGER,
+  snf_min_x100 INTEGER,
+  snf_max_x100 INTEGER,
+  amount_max_paise INTEGER,
+  earliest_day TEXT
+);
+`,
+  },
 ];

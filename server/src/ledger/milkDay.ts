@@ -39,3 +39,17 @@ export function hasLiveDelivery(db: Database.Database, memberId: number, date: s
       .get(memberId, date, shift) !== undefined
   );
 }
+
+/** One delivery with its member, as the secretary is asked about it before it is undone. */
+export function deliveryById(db: Database.Database, id: number): (DayDelivery & { date: string; memberUserId: string }) | undefined {
+  return db
+    .prepare(
+      `SELECT d.id, d.date, d.member_id AS memberId, m.name AS memberName, m.code AS memberCode, m.user_id AS memberUserId,
+              d.shift, d.qty_ml AS qtyMl, d.fat_x100 AS fatX100, d.snf_x100 AS snfX100, d.rate_paise AS ratePaise,
+              d.amount_paise AS amountPaise, d.txn_type AS txnType, d.reverses_id AS reversesId,
+              (SELECT r.id FROM milk_deliveries r WHERE r.reverses_id = d.id) AS reversedBy
+         FROM milk_deliveries d JOIN members m ON m.id = d.member_id
+        WHERE d.id = ?`,
+    )
+    .get(id) as (DayDelivery & { date: string; memberUserId: string }) | undefined;
+}

@@ -168,8 +168,8 @@ export function ledgerStatements(db: Database.Database): LedgerStatements {
 
 // Inserts without a transaction or stamp of their own: the public writes below
 // and the demo seed wrap them.
-export function insertMilk(s: LedgerStatements, memberId: number, m: CheckedMilk): void {
-  const milkId = s.insertMilk.run({ memberId, ...m, reversesId: null }).lastInsertRowid;
+export function insertMilk(s: LedgerStatements, memberId: number, m: CheckedMilk, narration: string | null = null): number {
+  const milkId = Number(s.insertMilk.run({ memberId, ...m, reversesId: null }).lastInsertRowid);
   // The delivery is also an entry of the passbook, so balances include it.
   const given = milkIsGiven(m.txnType);
   s.insertEntry.run({
@@ -178,15 +178,16 @@ export function insertMilk(s: LedgerStatements, memberId: number, m: CheckedMilk
     group: 'MILK',
     drPaise: given ? 0 : m.amountPaise,
     crPaise: given ? m.amountPaise + m.schemePaise : m.schemePaise,
-    narration: null,
+    narration,
     itemsJson: null,
     partsJson: null,
     milkId,
   });
+  return milkId;
 }
 
-export function insertTransaction(s: LedgerStatements, memberId: number, t: CheckedTransaction): void {
-  s.insertEntry.run({
+export function insertTransaction(s: LedgerStatements, memberId: number, t: CheckedTransaction): number {
+  return Number(s.insertEntry.run({
     memberId,
     date: t.date,
     group: t.group,
@@ -196,7 +197,7 @@ export function insertTransaction(s: LedgerStatements, memberId: number, t: Chec
     itemsJson: t.items.length ? JSON.stringify(t.items) : null,
     partsJson: t.parts.length ? JSON.stringify(t.parts) : null,
     milkId: null,
-  });
+  }).lastInsertRowid);
 }
 
 // Each public write checks its input first, then writes and moves the
@@ -213,16 +214,60 @@ function writeForMember(db: Database.Database, memberId: number, write: () => vo
 // server's clock) and refuse entries dated after it.
 const serverToday = (): string => localDay(new Date());
 
-export function addMilkDelivery(db: Database.Database, memberId: number, input: MilkDeliveryInput, today = serverToday()): void {
-  const m = checkMilk(input);
-  v.pastDay(m.date, today);
-  writeForMember(db, memberId, () => insertMilk(ledgerStatements(db), memberId, m));
+// ---- settled periods --------------------------------------------------------
+
+// A settlement closes the member's books up to the end of its day: the
+// balance he was told then must stay what it was. What is written for a day
+// of a closed period is booked today instead, its narration naming the day it
+// belongs to.
+function lastSettledDay(db: Database.Database, memberId: number): string | null {
+  return db.prepare('SELECT MAX(date) FROM checkpoints WHERE member_id = ?').pluck().get(memberId) as string | null;
 }
 
-export function addTransaction(db: Database.Database, memberId: number, input: TransactionInput, today = serverToday()): void {
+const SHIFT_WORD: Record<Shift, string> = { MORNING: 'सुबह', EVENING: 'शाम' };
+
+export const settledMsg = {
+  lateMilk: (day: string, shift: Shift) => `${day} ${SHIFT_WORD[shift]} का दूध, हिसाब बंद होने के बाद दर्ज`,
+  lateEntry: (day: string) => `${day} की entry, हिसाब बंद होने के बाद दर्ज`,
+  lateReversal: (day: string, shift: Shift) => `सुधार: ${day} ${SHIFT_WORD[shift]} की ग\u093Cलत दूध entry उलटी की गई`,
+} as const;
+
+/** The day a write for `day` is booked on: today when `day` lies in a settled period. */
+function bookingDay(db: Database.Database, memberId: number, day: string, today: string): string {
+  const settled = lastSettledDay(db, memberId);
+  return settled !== null && day <= settled && today > settled ? today : day;
+}
+
+/** Where a write landed: its row and the day it was booked on. */
+export interface Booked {
+  id: number;
+  date: string;
+  movedFrom?: string; // the day typed, when that lay in a settled period
+}
+
+export function addMilkDelivery(db: Database.Database, memberId: number, input: MilkDeliveryInput, today = serverToday()): Booked {
+  const m = checkMilk(input);
+  v.pastDay(m.date, today);
+  let booked: Booked = { id: 0, date: m.date };
+  writeForMember(db, memberId, () => {
+    const date = bookingDay(db, memberId, m.date, today);
+    const narration = date === m.date ? null : settledMsg.lateMilk(m.date, m.shift);
+    booked = { id: insertMilk(ledgerStatements(db), memberId, { ...m, date }, narration), date, ...(narration ? { movedFrom: m.date } : {}) };
+  });
+  return booked;
+}
+
+export function addTransaction(db: Database.Database, memberId: number, input: TransactionInput, today = serverToday()): Booked {
   const t = checkTransaction(input);
   v.pastDay(t.date, today);
-  writeForMember(db, memberId, () => insertTransaction(ledgerStatements(db), memberId, t));
+  let booked: Booked = { id: 0, date: t.date };
+  writeForMember(db, memberId, () => {
+    const date = bookingDay(db, memberId, t.date, today);
+    const late = date === t.date ? null : settledMsg.lateEntry(t.date);
+    const narration = late === null ? t.narration : t.narration ? `${t.narration} (${late})` : late;
+    booked = { id: insertTransaction(ledgerStatements(db), memberId, { ...t, date, narration }), date, ...(late ? { movedFrom: t.date } : {}) };
+  });
+  return booked;
 }
 
 // A settlement checkpoint; its balance is the balance at the end of that day,
@@ -254,12 +299,22 @@ interface StoredMilk {
 // What the member reads beside a reversing row in his passbook.
 const REVERSAL_NARRATION = 'सुधार: ग\u093Cलत दूध entry उलटी की गई';
 
+export interface Reversal {
+  memberId: number;
+  date: string; // the day of the delivery undone
+  shift: Shift;
+  reversalId: number;
+  bookedOn: string; // the reversal's own day: the delivery's, or today in a settled period
+}
+
 // A mistaken delivery is corrected by its exact negative on the same day and
 // shift, of the same kind: litres, amount and scheme money, in the milk
 // record and in the passbook, so that every total, average and balance comes
 // out as if the mistake had not been made, while both rows stay to be seen.
-export function reverseMilkDelivery(db: Database.Database, milkId: number): { memberId: number; date: string; shift: Shift } {
-  return db.transaction(() => {
+// A delivery of a settled period is reversed today instead, so that the
+// balance of that settlement stays as it was told.
+export function reverseMilkDelivery(db: Database.Database, milkId: number, today = serverToday()): Reversal {
+  return db.transaction((): Reversal => {
     const o = db.prepare('SELECT * FROM milk_deliveries WHERE id = ?').get(milkId) as StoredMilk | undefined;
     if (!o) throw new HttpError(404, v.ledgerMsg.milkNotFound);
     if (o.reverses_id !== null) throw badInput(v.ledgerMsg.reversalOfReversal);
@@ -268,9 +323,10 @@ export function reverseMilkDelivery(db: Database.Database, milkId: number): { me
       | { dr: number; cr: number }
       | undefined;
     const s = ledgerStatements(db);
+    const bookedOn = bookingDay(db, o.member_id, o.date, today);
     const reversalId = s.insertMilk.run({
       memberId: o.member_id,
-      date: o.date,
+      date: bookedOn,
       shift: o.shift,
       qtyMl: -o.qty_ml,
       fatX100: o.fat_x100,
@@ -284,18 +340,18 @@ export function reverseMilkDelivery(db: Database.Database, milkId: number): { me
     if (entry) {
       s.insertEntry.run({
         memberId: o.member_id,
-        date: o.date,
+        date: bookedOn,
         group: 'MILK',
         drPaise: -entry.dr,
         crPaise: -entry.cr,
-        narration: REVERSAL_NARRATION,
+        narration: bookedOn === o.date ? REVERSAL_NARRATION : settledMsg.lateReversal(o.date, o.shift),
         itemsJson: null,
         partsJson: null,
         milkId: reversalId,
       });
     }
     bumpStamp(db, o.member_id);
-    return { memberId: o.member_id, date: o.date, shift: o.shift };
+    return { memberId: o.member_id, date: o.date, shift: o.shift, reversalId: Number(reversalId), bookedOn };
   })();
 }
 

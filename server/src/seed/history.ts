@@ -40,6 +40,10 @@ export function ratePaise(year: number, fat: number | null, snf: number | null):
   return divRound(standardRatePaise(year) * (6 * f * 850 + 4 * s * 650), 10 * 650 * 850);
 }
 
+// The demo chart has a step every 0.1 % up to 8.0 FAT and 9.5 SNF: milk is
+// paid at the step at or below it.
+const chartStep = (x100: number | null, top: number): number | null => (x100 === null ? null : Math.min(top, x100 - (x100 % 10)));
+
 const FEED_BAG = 'पशु आहार';
 const MINERAL = 'मिनरल मिक्सचर';
 const OILCAKE = 'खल';
@@ -97,7 +101,8 @@ export function writeHistory(
       // Now and then the testing machine is down and no value is taken.
       const fat = rng.chance(0.01) ? null : herd.fatX100 + (shift === 'EVENING' ? 20 : 0) + rng.int(-40, 40);
       const snf = rng.chance(0.02) ? null : herd.snfX100 + rng.int(-25, 25);
-      const rate = ratePaise(year, fat, snf);
+      // Paid at the chart's step, as the counter does.
+      const rate = ratePaise(year, chartStep(fat, 800), chartStep(snf, 950));
       // The state's scheme pays ₹5 a litre from two years before the seeding day.
       const scheme = day >= addDays(lastDay, -730) ? divRound(qtyMl * 500, 1000) : 0;
       const m = checkMilk({ date: day, shift, qtyMl, fatX100: fat, snfX100: snf, ratePaise: rate, schemePaise: scheme });

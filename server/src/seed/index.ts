@@ -4,7 +4,7 @@ import { addDays, localDay } from '../ledger/calendar';
 import { createMember, saveSociety } from '../ledger/members';
 import { bumpStamp } from '../ledger/stamp';
 import { DEMO_MEMBERS, DEMO_SOCIETY, type DemoRole } from './demoSociety';
-import { saveChart } from '../rates/store';
+import { saveChartVersion } from '../rates/store';
 import type { ChartRow } from '../rates/chart';
 import { ratePaise, writeHistory } from './history';
 import { Prng } from './prng';
@@ -33,8 +33,9 @@ function demoPasswords(): string[] {
   return DEMO_MEMBERS.map(() => `${rng.pick(words)}${rng.int(1000, 9999)}`);
 }
 
-// The demo society's chart: this year's rates of its own history, for FAT
-// 3.0 to 8.0 and SNF 7.5 to 9.5 in steps of 0.1.
+// The demo society's chart of a year: that year's rates of its own history,
+// for FAT 3.0 to 8.0 and SNF 7.5 to 9.5 in steps of 0.1. A new one holds
+// from each 1 January.
 function demoRateChart(year: number): ChartRow[] {
   const rows: ChartRow[] = [];
   for (let fat = 300; fat <= 800; fat += 10) {
@@ -72,7 +73,10 @@ export function seedDemo(ctx: ServerContext): DemoLogins {
   const rng = new Prng(HISTORY_SEED);
   db.transaction(() => {
     saveSociety(db, DEMO_SOCIETY);
-    saveChart(db, demoRateChart(Number(today.slice(0, 4))));
+    const firstYear = Number(addDays(today, -Math.max(...DEMO_MEMBERS.map((d) => d.historyDays))).slice(0, 4));
+    for (let year = firstYear; year <= Number(today.slice(0, 4)); year++) {
+      saveChartVersion(db, year === firstYear ? '2000-01-01' : `${year}-01-01`, demoRateChart(year), ctx.now().getTime());
+    }
     DEMO_MEMBERS.forEach((d, i) => {
       const first = d.historyDays > 0 ? startOfTenDayPeriod(addDays(today, -d.historyDays)) : today;
       const since = d.historyDays > 0 ? { basis: 'MEMBERSHIP', date: first } : { basis: 'JOINING', date: today };

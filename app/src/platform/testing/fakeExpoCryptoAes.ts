@@ -2,6 +2,10 @@
 // encrypt/decrypt, keys and sealed data) over Node's own crypto. It refuses
 // what the native module refuses: a key not of 16, 24 or 32 bytes, sealed
 // data shorter than nonce and tag, a wrong tag, key or additional data.
+// `aesProvider.decryptOutput` picks how the platform's provider sizes a
+// decryption's output, which the module returns whole: exactly (Android 9 and
+// later), the tag's length too large with NUL bytes (Android 7.0 to 8.1), or
+// cut short (a fault no provider is known to have, to see it refused).
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 function bytesOf(input: unknown, what: string): Uint8Array {
@@ -77,6 +81,22 @@ export async function aesEncryptAsync(plaintext: unknown, key: unknown, options:
   return FakeSealedData.sealed(iv, ciphertext, cipher.getAuthTag());
 }
 
+export const aesProvider = { decryptOutput: 'exact' as 'exact' | 'overReportedByTag' | 'cutShort' };
+
+function sizedAsTheProvider(plain: Buffer, tagSize: number): Uint8Array {
+  switch (aesProvider.decryptOutput) {
+    case 'exact':
+      return new Uint8Array(plain);
+    case 'overReportedByTag': {
+      const buffer = new Uint8Array(plain.length + tagSize);
+      buffer.set(plain);
+      return buffer;
+    }
+    case 'cutShort':
+      return new Uint8Array(plain.subarray(0, Math.max(0, plain.length - 1)));
+  }
+}
+
 export async function aesDecryptAsync(sealed: unknown, key: unknown, options: { additionalData?: unknown; output?: string } = {}): Promise<Uint8Array> {
   if (!(sealed instanceof FakeSealedData)) throw new TypeError('not sealed data of this module');
   if (options.output !== undefined && options.output !== 'bytes') throw new Error('this stand-in gives bytes only');
@@ -84,11 +104,27 @@ export async function aesDecryptAsync(sealed: unknown, key: unknown, options: { 
   const decipher = createDecipheriv(algorithm(raw), raw, await sealed.iv(), { authTagLength: sealed.tagSize });
   if (options.additionalData !== undefined) decipher.setAAD(bytesOf(options.additionalData, 'the additional data'));
   decipher.setAuthTag(await sealed.tag());
+  let plain: Buffer;
   try {
-    return new Uint8Array(Buffer.concat([decipher.update(await sealed.ciphertext()), decipher.final()]));
+    plain = Buffer.concat([decipher.update(await sealed.ciphertext()), decipher.final()]);
   } catch (e) {
     throw new Error('Decryption failed', { cause: e });
   }
+  return sizedAsTheProvider(plain, sealed.tagSize);
 }
 
 export const fakeExpoCryptoAes = { AESEncryptionKey: FakeAesKey, AESSealedData: FakeSealedData, aesEncryptAsync, aesDecryptAsync };
+
+/** Whether the stand-in's native random source is there; without it the library's async call rejects. */
+export const cryptoRandom = { available: true };
+
+// The library's own checks (a whole count of 0 to 1024) over Node's random
+// source. Only the asynchronous call is offered: the synchronous one falls
+// back to Math.random in development builds, and using it is a fault.
+export const fakeExpoCryptoRandom = {
+  async getRandomBytesAsync(byteCount: unknown): Promise<Uint8Array> {
+    if (typeof byteCount !== 'number' || !(byteCount >= 0 && byteCount <= 1024)) throw new TypeError(`expo-crypto: getRandomBytesAsync(${String(byteCount)})`);
+    if (!cryptoRandom.available) throw new Error('The method or property expo-crypto.getRandomBytesAsync is not available on android');
+    return new Uint8Array(randomBytes(Math.floor(byteCount)));
+  },
+};

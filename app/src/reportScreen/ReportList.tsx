@@ -1,0 +1,95 @@
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Button } from 'react-native-paper';
+import { tr } from '../lang/translate';
+import { touchTarget } from '../ui/touchTarget';
+import type { ReportItem } from '../reports/items';
+import { ReportItemView } from './ReportItemView';
+
+export interface ReportListProps {
+  items: readonly ReportItem[];
+  /** The report lists its entries oldest first, so the newest are at its end. */
+  newestLast: boolean;
+  onRefresh: () => void;
+  bottomInset: number;
+}
+
+/** A report longer than this has the button to its newest entries and back. */
+const JUMP_AFTER_ITEMS = 40;
+/** One longer than this opens at its newest entries: nobody pages through years to reach this week. */
+const OPEN_AT_NEWEST_AFTER_ITEMS = 300;
+
+/**
+ * Which end the list is held at. A virtualised list can only scroll as far as
+ * it has measured, so years of entries cannot be crossed by scrolling: the
+ * list is drawn anew from the chosen end instead. From the end it is the same
+ * list turned over (the newest item first, drawn at the bottom), so the order
+ * on screen stays oldest first.
+ */
+type Anchor = 'start' | 'end';
+
+/**
+ * The items of a report in a virtualised list. A long report that lists its
+ * entries oldest first has a button to its newest entries (and its closing
+ * balance) and back to the start, and a very long one opens at its end.
+ */
+export function ReportList({ items, newestLast, onRefresh, bottomInset }: ReportListProps) {
+  const list = useRef<FlatList<ReportItem>>(null);
+  const offerJump = newestLast && items.length > JUMP_AFTER_ITEMS;
+  // Chosen once per list: a new range mounts a new list, a quiet reload keeps this one where it is.
+  const [anchor, setAnchor] = useState<Anchor>(() => (newestLast && items.length > OPEN_AT_NEWEST_AFTER_ITEMS ? 'end' : 'start'));
+  const [awayFromAnchor, setAwayFromAnchor] = useState(false);
+  const data = useMemo(() => (anchor === 'end' ? [...items].reverse() : items), [anchor, items]);
+
+  const hold = (next: Anchor) => {
+    setAwayFromAnchor(false);
+    if (next !== anchor) setAnchor(next);
+    else list.current?.scrollToOffset({ offset: 0, animated: false });
+  };
+
+  // Far from its own end (more than two screens) the button goes back there, else to the other end.
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const away = nativeEvent.contentOffset.y > 2 * nativeEvent.layoutMeasurement.height;
+    if (away !== awayFromAnchor) setAwayFromAnchor(away);
+  };
+  const target: Anchor = (anchor === 'start') === awayFromAnchor ? 'start' : 'end';
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        key={anchor}
+        ref={list}
+        testID="reportList"
+        // A keyboard reaches the rows on the web only when the list itself takes focus.
+        focusable
+        data={data}
+        inverted={anchor === 'end'}
+        renderItem={({ item }) => <ReportItemView item={item} />}
+        keyExtractor={(item, index) => `${item.kind}${index}`}
+        contentContainerStyle={
+          anchor === 'end'
+            ? { paddingTop: 24 + bottomInset + (offerJump ? 56 : 0), paddingBottom: 6 }
+            : { paddingTop: 6, paddingBottom: 24 + bottomInset + (offerJump ? 56 : 0) }
+        }
+        initialNumToRender={10}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        onScroll={offerJump ? onScroll : undefined}
+        scrollEventThrottle={200}
+        // The list goes at once on a pull: the progress indicator shows the new load. Held at
+        // its end the list is turned over, where a pull would start from the bottom: none there.
+        refreshControl={anchor === 'start' ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
+      />
+      {offerJump ? (
+        <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} style={[styles.jump, { bottom: 12 + bottomInset }]} onPress={() => hold(target)}>
+          {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  jump: { position: 'absolute', right: 14, elevation: 3 },
+});
