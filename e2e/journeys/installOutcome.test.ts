@@ -13,7 +13,8 @@ const answerNext = (page: Page, answer: { outcome: string; reason?: string } | n
   page.evaluate((a) => void ((window as unknown as InstallerWindow).dulmoInstaller.answer = a), answer);
 
 /** A small package that the server takes as this society's app. */
-const packageOf = (size: number): Uint8Array => fixtureApk({ versionCode: 19, size });
+// A copy, not a Buffer: its slice() must copy as an array's does.
+const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
 journey("the installer's cancel and refusal show in the banner; the button tries again with the same package", async (sys) => {
   await publishRelease(sys.ctx, { versionCode: 19, versionName: '1.7.0', file: packageOf(50_000) });

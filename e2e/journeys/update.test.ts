@@ -18,7 +18,8 @@ interface Installed {
 type InstallerWindow = { dulmoInstaller: { allowInstall: boolean; installed: Installed[]; settingsOpened: number } };
 
 /** A package of a few hundred kilobytes that the server takes as this society's app. */
-const packageOf = (size: number): Uint8Array => fixtureApk({ versionCode: 19, size });
+// A copy, not a Buffer: its slice() must copy as an array's does.
+const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
 const installed = (page: Page) => page.evaluate(() => (window as unknown as InstallerWindow).dulmoInstaller.installed);
 const bannerLine = (page: Page, text: string) => page.getByTestId('kUpdateLine').filter({ hasText: text });
