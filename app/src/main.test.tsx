@@ -16,10 +16,10 @@ import './homeScreen/homeNavigation';
 
 beforeEach(() => langNotifier.set('hi'));
 
-async function start(phone: ReturnType<typeof phoneWith>) {
+async function start(phone: ReturnType<typeof phoneWith>, interval = 30_000) {
   const platform = new AndroidPlatform({ invoke: async () => null });
   const push = new FirebasePush(unavailablePushService(), platform);
-  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={30_000} push={push} network={new FakeNetworkInfo()} speech={new RecordingSpeech()} share={new RecordingShare()} lifecycle={createAppLifecycle()} />);
+  await render(<DulmoApp api={phone.api} now={() => new Date(2026, 3, 15, 10, 0)} platform={platform} interval={interval} push={push} network={new FakeNetworkInfo()} speech={new RecordingSpeech()} share={new RecordingShare()} lifecycle={createAppLifecycle()} />);
   await waitFor(() => expect(screen.queryByTestId('kLoading')).toBeNull());
 }
 
@@ -101,6 +101,48 @@ describe('phases', () => {
     expect(await screen.findByText('Milk report')).toBeOnTheScreen();
     await waitFor(() => expect(phone.society.sent('farmer/me')).toHaveLength(2));
     expect(screen.queryByTestId('kUnlock')).toBeNull();
+  });
+
+  test('a phone the society removed leaves home at the next live check: the copy deleted, the sign-in saying why', async () => {
+    const phone = phoneWith({ refresh: 'r', access: 'a', username: 'ramesh' });
+    await setPin(phone.api.kv, '2468');
+    let removed = false;
+    const refused = () => ({ status: 401, json: { message: 'फिर से login करें' } });
+    const unlessRemoved = (json: Record<string, unknown>) => () => (removed ? refused() : ok(json));
+    phone.society
+      .on('farmer/me', unlessRemoved({ name: 'रमेश', company: { name: 'समिति' } }))
+      .on('farmer/summary', unlessRemoved({ balancePaise: 0, since: {}, sinceRows: [] }))
+      .on('farmer/statement', unlessRemoved({ openingPaise: 0, closingPaise: 0, rows: [] }))
+      .on('farmer/milk', unlessRemoved({ rows: [] }))
+      .on('farmer/stamp', unlessRemoved({ stamp: 's1' }))
+      .on('farmer/auth/refresh', refused);
+    await start(phone, 200);
+    await fireEvent.changeText(screen.getByTestId('kUnlock'), '2468');
+    await fireEvent.press(screen.getByTestId('kOpen'));
+    await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
+    await waitFor(() => expect([...phone.storage.values.keys()].some((key) => key.startsWith('c:'))).toBe(true));
+
+    removed = true;
+    expect(await screen.findByTestId('kLogin', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(screen.getByTestId('kError')).toHaveTextContent('इस फ़ोन को समिति ने हटा दिया है');
+    expect([...phone.storage.values.keys()].filter((key) => key !== 'username' && key !== 'appLang' && key !== 'base')).toEqual([]);
+    // The reason stays in the other language, and goes once the member signs in again.
+    await fireEvent.press(screen.getByTestId('kLang'));
+    expect(await screen.findByText('The society removed this phone')).toBeOnTheScreen();
+  });
+
+  test('a failure to connect keeps home on screen', async () => {
+    const phone = phoneWith({ refresh: 'r', access: 'a', username: 'ramesh' });
+    await setPin(phone.api.kv, '2468');
+    phone.society.on('farmer/me', () => ok({ name: 'रमेश', company: { name: 'समिति' } })).on('farmer/summary', () => ok({ balancePaise: 0, since: {}, sinceRows: [] }));
+    await start(phone, 200);
+    await fireEvent.changeText(screen.getByTestId('kUnlock'), '2468');
+    await fireEvent.press(screen.getByTestId('kOpen'));
+    await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
+    // No stamp script: every check is a lost connection.
+    await waitFor(() => expect(phone.society.sent('farmer/stamp').length).toBeGreaterThan(2));
+    expect(screen.getByTestId('kName')).toBeOnTheScreen();
+    expect(phone.storage.values.has('refresh')).toBe(true);
   });
 
   test('a session the server no longer accepts leads from home back to the sign-in', async () => {

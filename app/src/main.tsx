@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DulmoApi } from './api/dulmoApi';
 import { liveRefreshMs } from './live/liveSync';
@@ -18,6 +18,7 @@ import { createPushService } from './platform/pushServiceAdapter';
 import { FirebasePush } from './push/firebasePush';
 import { langNotifier, loadLang } from './lang/lang';
 import { tr } from './lang/translate';
+import { phoneRemoved } from './login/signInRules';
 import { LoginScreen } from './login/LoginScreen';
 import { PinScreen } from './login/PinScreen';
 import { FetchHttpClient } from './platform/fetchHttpClient';
@@ -31,6 +32,7 @@ import { SecureKv } from './store/secureKv';
 import { DialogHostProvider } from './ui/dialogHost';
 import { useDocumentLang, useDocumentTitle } from './ui/documentTitle';
 import { paperSettings } from './ui/icons/GlyphIcon';
+import { Spinner as ProgressSpinner } from './ui/Spinner';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
 
@@ -107,7 +109,22 @@ export function DulmoApp({ api, now, platform, interval, push, network, speech, 
   const home = useMemo<HomeServices>(() => ({ now, platform, interval, push, network, speech, share, lifecycle }), [now, platform, interval, push, network, speech, share, lifecycle]);
   // The phase lives above the frame, so a language change keeps it.
   const [phase, setPhase] = useState<_Phase>('loading');
-  const _go = useCallback((next: _Phase) => setPhase(next), []);
+  // Why the sign-in shows, when the server ended the session: kept until the next sign-in.
+  const [removed, setRemoved] = useState(false);
+  const _go = useCallback((next: _Phase) => {
+    if (next !== 'login') setRemoved(false);
+    setPhase(next);
+  }, []);
+
+  // A session the server refused is over wherever the member is: the account leaves the screen at once.
+  useEffect(
+    () =>
+      api.refused.subscribe(() => {
+        setRemoved(true);
+        setPhase('login');
+      }),
+    [api],
+  );
 
   useEffect(() => {
     let mounted = true;
@@ -125,7 +142,7 @@ export function DulmoApp({ api, now, platform, interval, push, network, speech, 
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         {/* Keyed by the language: a change discards every screen's state and builds it anew. */}
-        <AppFrame key={lang} phase={phase} api={api} home={home} go={_go} />
+        <AppFrame key={lang} phase={phase} api={api} home={home} go={_go} removed={removed} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -136,16 +153,18 @@ interface FrameProps {
   api: DulmoApi;
   home: HomeServices;
   go: (phase: _Phase) => void;
+  /** The server refused the last session: the sign-in says why. */
+  removed: boolean;
 }
 
 
-function AppFrame({ phase, api, home, go }: FrameProps) {
+function AppFrame({ phase, api, home, go, removed }: FrameProps) {
   useDocumentTitle(tr('Orvanta दुल्मो'));
   useDocumentLang(langNotifier.value);
   return (
     <DialogHostProvider>
       <View style={styles.frame} testID="kFrame">
-        <PhaseScreen phase={phase} api={api} home={home} go={go} />
+        <PhaseScreen phase={phase} api={api} home={home} go={go} removed={removed} />
       </View>
     </DialogHostProvider>
   );
@@ -154,17 +173,17 @@ function AppFrame({ phase, api, home, go }: FrameProps) {
 function Spinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" testID="kLoading" />
+      <ProgressSpinner testID="kLoading" />
     </View>
   );
 }
 
-function PhaseScreen({ phase, api, home, go }: FrameProps) {
+function PhaseScreen({ phase, api, home, go, removed }: FrameProps) {
   switch (phase) {
     case 'loading':
       return <Spinner />;
     case 'login':
-      return <LoginScreen api={api} onSignedIn={() => go('home')} />;
+      return <LoginScreen api={api} onSignedIn={() => go('home')} notice={removed ? tr(phoneRemoved) : null} />;
     case 'pin':
       return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
     case 'home':

@@ -9,12 +9,14 @@ import { openDb } from './db/migrate';
 import { installErrorHandler } from './http/errors';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
+import { type PushSender, startNotices } from './notices';
 import { registerReleaseRoutes } from './releases';
 import { registerRecordRoutes } from './routes/records';
 
 export interface BuildOptions {
   now?: () => Date;
   log?: LogOptions; // no log when absent
+  pushSender?: PushSender; // in place of the push service (tests)
 }
 
 // A member on a 2G link sends a few hundred bytes of headers in well under a
@@ -44,7 +46,9 @@ export async function buildApp(
     // the administrator's multipart upload, which sets its own limit.
     bodyLimit: 64 * 1024,
   });
+  const stopNotices = startNotices(ctx, opts.pushSender);
   app.addHook('onClose', async () => {
+    await stopNotices?.();
     db.close();
   });
   installErrorHandler(app);

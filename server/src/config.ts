@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './context';
+import type { PushSettings, ServerConfig } from './context';
+import { serviceAccountOf, SettingsProblem } from './notices/fcmSender';
 
 export interface Settings {
   config: ServerConfig;
@@ -38,6 +40,28 @@ function logLevel(text: string | undefined): LogLevel {
   return level;
 }
 
+const PUSH_SERVICE_URL = 'https://fcm.googleapis.com';
+
+// Notices are sent only when the society has given its push service key.
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings | undefined {
+  const lang = env.DULMO_SOCIETY_LANG || 'hi';
+  if (lang !== 'hi' && lang !== 'en') throw new SettingsError(`DULMO_SOCIETY_LANG must be hi or en: ${lang}`);
+  const file = env.DULMO_PUSH_CREDENTIALS;
+  if (!file) return undefined;
+  let json: string;
+  try {
+    json = readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`DULMO_PUSH_CREDENTIALS: the file cannot be read: ${file}`);
+  }
+  try {
+    return { account: serviceAccountOf(json), serviceUrl: env.DULMO_PUSH_URL || PUSH_SERVICE_URL, lang };
+  } catch (err) {
+    if (err instanceof SettingsProblem) throw new SettingsError(`DULMO_PUSH_CREDENTIALS: ${err.message}`);
+    throw err;
+  }
+}
+
 // The administrator page can change every member's account; outside the
 // demo its password must hold out against guessing.
 const MIN_ADMIN_PASSWORD_LENGTH = 12;
@@ -73,6 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (maxStep !== undefined && maxStep !== '' && !/^[1-9]\d{0,8}$/.test(maxStep)) {
     throw new SettingsError(`DULMO_RELEASE_MAX_STEP is not a whole number from 1: ${maxStep}`);
   }
+  const push = pushSettings(env);
   return {
     demo,
     adminPasswordGenerated,
@@ -88,6 +113,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       trustProxy: env.DULMO_TRUST_PROXY === '1',
       appId,
       releaseMaxStep: maxStep ? Number(maxStep) : undefined,
+      ...(push ? { push } : {}),
       timeouts: {
         headersMs: headersSec * 1000,
         requestMs: requestSec * 1000,

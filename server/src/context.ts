@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import type { ServiceAccount } from './notices/fcmSender';
+import type { NoticeLang } from './notices/texts';
+import type { RetryRule } from './notices/worker';
 
 export interface ServerConfig {
   dbFile: string; // SQLite file (demo default: server/data/demo.sqlite)
@@ -13,6 +16,15 @@ export interface ServerConfig {
   maxPackageBytes?: number; // largest build the administrator may upload
   appId?: string; // the application id of the society's app; other packages are refused
   releaseMaxStep?: number; // how far above the latest release a new version code may go
+  push?: PushSettings; // without them no notice is queued or sent
+}
+
+// Notices to members' phones through the push service.
+export interface PushSettings {
+  account: ServiceAccount; // from the service-account key file
+  serviceUrl: string; // the push service's address (a stand-in in tests)
+  lang: NoticeLang; // the society's language for the notices' texts
+  retry?: RetryRule;
 }
 
 // How long a client may take: to send its headers, to send its whole
@@ -27,6 +39,8 @@ export interface ServerContext {
   db: Database.Database;
   config: ServerConfig;
   now: () => Date;
+  // Set while notices are being sent: tells the sender a notice is waiting.
+  noticesWake?: () => void;
 }
 
 declare module 'fastify' {

@@ -102,6 +102,8 @@ describe('rate charts with history', () => {
     ['a line with two numbers', '6.0 8.0 40\n6.5 8.5', 'Line 2 does not read'],
     ['a pair given twice', '6.0 8.0 40\n6.0 8.0 41', 'Line 2 does not read'],
     ['a FAT that is not one', '6.0 8.0 40\n\nabc 8.0 40', 'Line 3 does not read'],
+    ['a rate past the society\'s bounds', '6.0 8.0 40\n6.5 8.5 999999999999.99', '6.50 8.50 999999999999.99 — '],
+    ['a FAT past the bounds', '6.0 8.0 40\n16.5 8.5 45', '16.50 8.50 45.00 — FAT'],
   ])('%s is refused on a page that keeps what was typed', async (_n, chart, reason) => {
     const res = await adminPost(s, admin, '/admin/rates', { from: '2026-04-18', chart });
     expect(res.status).toBe(400);
@@ -112,12 +114,12 @@ describe('rate charts with history', () => {
   });
 });
 
-// A full grid as a society's chart has it: FAT 3.0-9.9 by SNF 7.0-12.9 is
-// 4 200 rows, more than a small form takes.
-// FAT 9.9 and SNF 12.9 pay 20 + 99 / 2 + 129 / 5 = ₹95.30.
+// A full grid as a society's chart has it: FAT 3.0-9.9 by SNF 6.0-11.9 is
+// 4 200 rows, more than a small form takes. FAT 9.9 and SNF 11.9 pay
+// 20 + 99 / 2 + 119 / 5 = ₹93.30.
 function bigChart(): string {
   const lines: string[] = [];
-  for (let fat = 30; fat < 100; fat++) for (let snf = 70; snf < 130; snf++) lines.push(`${fat / 10} ${snf / 10} ${(20 + fat / 2 + snf / 5).toFixed(2)}`);
+  for (let fat = 30; fat < 100; fat++) for (let snf = 60; snf < 120; snf++) lines.push(`${fat / 10} ${snf / 10} ${(20 + fat / 2 + snf / 5).toFixed(2)}`);
   return lines.join('\r\n');
 }
 
@@ -137,7 +139,7 @@ describe('a large chart, pasted or as a file', () => {
     const chart = /<textarea name="chart" hidden>([^<]*)<\/textarea>/.exec(question.body)?.[1] ?? '';
     const yes = await adminPost(s, admin, '/admin/rates', { from: '2026-04-16', chart, confirm: confirmOf(question.body) });
     expect(yes.status).toBe(303);
-    expect(rateOn(s.ctx.db, '2026-04-16', 995, 1299)).toBe(9530);
+    expect(rateOn(s.ctx.db, '2026-04-16', 995, 1199)).toBe(9330);
     expect((await upload([['_csrf', 'forged'], ['from', '2026-04-16']])).status).toBe(403);
   });
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { SettingsError, settingsFromEnv } from '../src/config';
 
 const GOOD = 'twelve-chars';
@@ -53,5 +56,42 @@ describe('settings from the environment', () => {
     ['DULMO_LOG_LEVEL', 'verbose'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD, [name]: value })).toThrow(SettingsError);
+  });
+});
+
+describe('push settings', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'push-settings-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    const p = path.join(dir, name);
+    writeFileSync(p, text);
+    return p;
+  };
+  const key = { type: 'service_account', project_id: 'p1', client_email: 'a@p1.iam.gserviceaccount.com', private_key: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n' };
+
+  test('without a key file there are no notices; with one, the service and the language are taken', () => {
+    expect(settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD }).config.push).toBeUndefined();
+    const push = settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD, DULMO_PUSH_CREDENTIALS: file('good.json', JSON.stringify(key)), DULMO_SOCIETY_LANG: 'en' }).config.push;
+    expect(push).toEqual({
+      account: { projectId: 'p1', clientEmail: key.client_email, privateKey: key.private_key, tokenUri: 'https://oauth2.googleapis.com/token' },
+      serviceUrl: 'https://fcm.googleapis.com',
+      lang: 'en',
+    });
+  });
+
+  test.each([
+    ['a file that is not there', () => path.join(dir, 'missing.json'), 'cannot be read'],
+    ['a file that is not JSON', () => file('bad.json', '{'), 'not JSON'],
+    ['another kind of key', () => file('user.json', JSON.stringify({ ...key, type: 'authorized_user' })), 'not a service-account key'],
+    ['a key without its e-mail', () => file('short.json', JSON.stringify({ ...key, client_email: '' })), 'no "client_email"'],
+  ])('%s is refused at start, naming the problem but not the key', (_n, make, reason) => {
+    const start = () => settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD, DULMO_PUSH_CREDENTIALS: make() });
+    expect(start).toThrow(SettingsError);
+    expect(start).toThrow(reason);
+    expect(start).not.toThrow('PRIVATE KEY');
+  });
+
+  test('a language other than Hindi or English is refused', () => {
+    expect(() => settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD, DULMO_SOCIETY_LANG: 'fr' })).toThrow('DULMO_SOCIETY_LANG');
   });
 });

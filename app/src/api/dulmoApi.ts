@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import { _iso as isoDate } from '../fmt/iso';
 import { tr } from '../lang/translate';
 import type { HttpClient, HttpHeaders, HttpRequest } from '../platform/httpClient';
@@ -77,6 +78,12 @@ export class DulmoApi {
   readonly session: SessionGeneration;
   /** The refresh under way; the server rotates refresh tokens, so a second one would look like theft. */
   private refreshing: Promise<boolean> | null = null;
+  /**
+   * Counts the sessions the server refused for good (their refresh token
+   * rejected, as when the society removed the phone). Each is ended and its
+   * copy deleted first; whoever shows the account leaves it at once.
+   */
+  readonly refused = new Observable<number>(0);
   /** The stored copy, read once and kept. */
   private readonly copy: OfflineCopy;
   /** The change stamps the answers told, and the requests under way that will tell one. */
@@ -210,7 +217,14 @@ export class DulmoApi {
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       // A late rejection of an ended session's token must not end the next one.
-      if (e.status === 401 && ticket.isCurrent()) await this.clearSession();
+      if (e.status === 401 && ticket.isCurrent()) {
+        // Told even when a delete failed: the account must not stay on screen.
+        try {
+          await this.clearSession();
+        } finally {
+          this.refused.set(this.refused.value + 1);
+        }
+      }
       return false;
     }
   }

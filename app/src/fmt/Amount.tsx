@@ -1,6 +1,6 @@
 import { Text } from 'react-native-paper';
 import { creditGreen, debitRed } from './colours';
-import { rupees, showsCredit } from './money';
+import { shownAmount, signedRupees } from './money';
 
 export interface AmountProps {
   creditPaise: number;
@@ -8,12 +8,10 @@ export interface AmountProps {
   fontSize: number;
 }
 
-/** One signed amount: the credit in green when there is one (or nothing was debited), else the debit in red. */
+/** One signed amount: the credit in green when there is one (or nothing was debited), else the debit in red; a correction's negative money by its direction. */
 export function Amount({ creditPaise, debitPaise, fontSize }: AmountProps) {
-  const credit = showsCredit(creditPaise, debitPaise);
+  const amount = shownAmount(creditPaise, debitPaise);
   return (
-    <Text style={{ fontWeight: '800', fontSize, color: credit ? creditGreen : debitRed }}>
-      {credit ? `+ ${rupees(creditPaise)}` : `− ${rupees(debitPaise)}`}
-    </Text>
+    <Text style={{ fontWeight: '800', fontSize, color: amount.credit ? creditGreen : debitRed }}>{signedRupees(amount)}</Text>
   );
 }

@@ -21,6 +21,12 @@ test.each<[string, ReactElement, Look[]]>([
   ['both: the credit only', <Amount creditPaise={100} debitPaise={5000} fontSize={16} />, [
     { text: '+ ₹1.00', color: creditGreen, fontWeight: '800', fontSize: 16 },
   ]],
+  ['a correction taking milk money back: one sign, red', <Amount creditPaise={-24250} debitPaise={0} fontSize={17} />, [
+    { text: '− ₹242.50', color: debitRed, fontWeight: '800', fontSize: 17 },
+  ]],
+  ['a correction giving a debit back: one sign, green', <Amount creditPaise={0} debitPaise={-3000} fontSize={17} />, [
+    { text: '+ ₹30.00', color: creditGreen, fontWeight: '800', fontSize: 17 },
+  ]],
   ['totals in order and colour', (
     <TotalBox
       rows={[

@@ -1,4 +1,4 @@
-import { balanceColor, creditGreen, debitRed, dmy, litres, rupees, tenDayLabel, x100 } from './index';
+import { balanceColor, creditGreen, debitRed, dmy, litres, litresGrouped, rupees, shownAmount, signedRupees, tenDayLabel, x100 } from './index';
 
 describe('rupees', () => {
   test.each([
@@ -42,6 +42,17 @@ describe('litres and x100 round an exact half up', () => {
   });
 
   test.each([
+    [41980730, '41,980.73'],
+    [999994, '999.99'],
+    [999995, '1,000.00'],
+    [123456789, '1,23,456.79'],
+    [-5000000, '-5,000.00'],
+    [-125, '-0.12'],
+  ])('litresGrouped(%p) is %s', (ml, text) => {
+    expect(litresGrouped(ml)).toBe(text);
+  });
+
+  test.each([
     [625, '6.3'],
     [650, '6.5'],
     [412, '4.1'],
@@ -53,6 +64,20 @@ describe('litres and x100 round an exact half up', () => {
     [-996, '-10.0'],
   ])('x100(%p) is %s', (hundredths, text) => {
     expect(x100(hundredths)).toBe(text);
+  });
+});
+
+describe('an entry shows one amount, a correction by its direction', () => {
+  test.each([
+    [150000, 0, '+ ₹1,500.00'],
+    [0, 5000, '− ₹50.00'],
+    [0, 0, '+ ₹0.00'],
+    [100, 5000, '+ ₹1.00'],
+    // Negative money undoes: a credit taken back is a debit, a debit given back a credit.
+    [-24250, 0, '− ₹242.50'],
+    [0, -24250, '+ ₹242.50'],
+  ])('credit %p, debit %p: %s', (cr, dr, text) => {
+    expect(signedRupees(shownAmount(cr, dr))).toBe(text);
   });
 });
 

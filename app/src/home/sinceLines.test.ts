@@ -110,12 +110,13 @@ describe('detail card', () => {
     ]);
   });
 
-  test('goods lines then breakdown lines under each row', () => {
+  test('goods lines then breakdown lines under each row; a line without rate or unit leaves them out', () => {
     const sale = row('SALE', 0, 51000, {
       items: [
         { name: 'दाना', qty: 2, unit: 'बोरी', amountPaise: 50000 },
         { name: 'नमक', qty: 2.5, unit: 'kg', ratePaise: 400, amountPaise: 1000 },
         { name: 'घी', qty: 0.125, unit: 'kg', ratePaise: 60000 },
+        { name: 'दवा', qty: 1, amountPaise: 4000 },
       ],
       parts: [{ name: 'कमीशन', amountPaise: 12345 }],
     });
@@ -125,9 +126,10 @@ describe('detail card', () => {
       crPaise: 0,
       drPaise: 51000,
       details: [
-        'दाना — 2 बोरी × - = ₹500.00',
+        'दाना — 2 बोरी = ₹500.00',
         'नमक — 2.50 kg × ₹4.00 = ₹10.00',
         'घी — 0.13 kg × ₹600.00 = ₹0.00',
+        'दवा — 1 = ₹40.00',
         'कमीशन ₹123.45',
       ],
     });

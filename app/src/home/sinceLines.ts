@@ -1,4 +1,5 @@
-import { balanceWords, dmy, litres, rupees } from '../fmt';
+import { balanceWords, dmy, litresGrouped, rupees } from '../fmt';
+import { fixedHalfUp } from '../fmt/decimal';
 import { tr, trf } from '../lang/translate';
 import { hisabOf, isRec, num, text, type Rec } from '../api/recordReaders';
 
@@ -53,7 +54,7 @@ export function _since(summary: Rec): SinceCard {
   const since = isRec(summary.since) ? summary.since : {};
   const milkPaise = num(since.milkPaise);
   const candidates: { paise: number; label: () => string; favour: boolean }[] = [
-    { paise: milkPaise, label: () => '🥛 ' + trf('दूध दिया ({0} लीटर)', litres(num(since.milkMl))), favour: milkPaise > 0 },
+    { paise: milkPaise, label: () => '🥛 ' + trf('दूध दिया ({0} लीटर)', litresGrouped(num(since.milkMl))), favour: milkPaise > 0 },
     { paise: num(since.receiptPaise), label: () => tr('💵 नकद जमा किया'), favour: true },
     { paise: num(since.salePaise), label: () => tr('🛒 सामान लिया'), favour: false },
     { paise: num(since.deductionPaise), label: () => tr('✂️ कटौती'), favour: false },
@@ -122,9 +123,12 @@ function sectionRow(row: Rec): SectionRow {
   };
 }
 
+/** "name — 2 kg × ₹35.00 = ₹70.00"; without a rate the "× rate" goes ("दवा — 1 = ₹40.00"), as does the blank of a missing unit. */
 function itemLine(item: Rec): string {
   const qty = num(item.qty);
-  const quantity = Number.isInteger(qty) ? String(qty) : qty.toFixed(2);
-  const rate = item.ratePaise === undefined || item.ratePaise === null ? '-' : rupees(num(item.ratePaise));
-  return `${text(item.name)} — ${quantity} ${text(item.unit)} × ${rate} = ${rupees(num(item.amountPaise))}`;
+  const quantity = Number.isInteger(qty) ? String(qty) : fixedHalfUp(qty, 2);
+  const unit = text(item.unit);
+  const amount = unit ? `${quantity} ${unit}` : quantity;
+  const rate = typeof item.ratePaise === 'number' ? ` × ${rupees(item.ratePaise)}` : '';
+  return `${text(item.name)} — ${amount}${rate} = ${rupees(num(item.amountPaise))}`;
 }

@@ -141,10 +141,13 @@ describe('membership banner', () => {
     });
   });
 
-  test('a date of today or later reads "आज से से समिति से जुड़े"', () => {
-    expect(sinceLines({ ...member, since: { date: '2026-03-15', basis: 'JOINING' } }, today)?.headline).toBe(
-      '🤝 आज से से समिति से जुड़े',
-    );
+  test('a member who joins today (or a day still to come) is "आज ही समिति से जुड़े", never "आज से से"', () => {
+    for (const date of ['2026-03-15', '2026-04-01']) {
+      expect(sinceLines({ ...member, since: { date, basis: 'JOINING' } }, today)?.headline).toBe('🤝 आज ही समिति से जुड़े');
+    }
+    langNotifier.set('en');
+    expect(sinceLines({ ...member, since: { date: '2026-03-15', basis: 'JOINING' } }, today)?.headline).toBe('🤝 Joined the society today');
+    langNotifier.set('hi');
   });
 
   test.each([

@@ -117,9 +117,12 @@ function basisLabel(basis: unknown): string {
 export function sinceLines(me: Rec, today: Date): SinceLines | null {
   const since = mapOf(me.since);
   if (!since || typeof since.date !== 'string' || !isoDay(since.date)) return null;
+  const length = howLong(since.date, today);
+  // A member who joined today is not "since today since" with the society.
+  const joinedToday = length === tr('आज से');
   return {
     // The handshake stands outside the translated text.
-    headline: '🤝 ' + trf('{0} से समिति से जुड़े', howLong(since.date, today)),
+    headline: '🤝 ' + (joinedToday ? tr('आज ही समिति से जुड़े') : trf('{0} से समिति से जुड़े', length)),
     basis: `${basisLabel(since.basis)}: ${dmy(since.date)}`,
   };
 }

@@ -134,6 +134,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['जुड़े', 'Joined'],
   ['पहली entry', 'First entry'],
   ['{0} से समिति से जुड़े', 'With the society for {0}'],
+  ['आज ही समिति से जुड़े', 'Joined the society today'],
   ['नाम', 'Name'],
   ['कोड', 'Code'],
   ['पिता / पति का नाम', 'Father / husband name'],
@@ -252,6 +253,14 @@ export const translationRows: readonly TranslationRow[] = [
   ['पहले से {0} % कम', '{0} % less than before'],
   ['पहले जितना', 'the same as before'],
   ['हर 10 दिन का दूध (लीटर) और औसत फैट', 'Milk per 10 days (litres) and average FAT'],
+  ['सुधार', 'Correction'],
+  ['↩️ इस entry का सुधार हुआ — यह उलटी की गई', '↩️ Corrected — this entry was reversed'],
+  ['↩️ सुधार: ग़लत entry उलटी की गई', '↩️ Correction: a wrong entry reversed'],
+  ['सुधार: ग़लत दूध entry उलटी की गई', 'Correction: a wrong milk entry reversed'],
+  ['सुधार: {0} लीटर और {1} वापस', 'Correction: {0} litres and {1} taken back'],
+  ['📝 और जमा (बोनस, समायोजन): {0}', '📝 Other credits (bonus, adjustments): {0}'],
+  ['📝 और नामे: {0}', '📝 Other debits: {0}'],
+  ['इस फ़ोन को समिति ने हटा दिया है', 'The society removed this phone'],
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationRows);

@@ -34,6 +34,22 @@ beforeEach(() => langNotifier.set('hi'));
 afterEach(() => jest.useRealTimers());
 
 describe('sign-in form', () => {
+  test('why the sign-in shows, when given, stays until the member tries again', async () => {
+    const phone = phoneWith();
+    await render(
+      <PaperProvider settings={paperSettings}>
+        <LoginScreen api={phone.api} onSignedIn={jest.fn()} notice="इस फ़ोन को समिति ने हटा दिया है" />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('kError')).toHaveTextContent('इस फ़ोन को समिति ने हटा दिया है');
+    await fireEvent.changeText(screen.getByTestId('kUser'), 'ramesh');
+    expect(screen.getByTestId('kError')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('kLogin'));
+    expect(screen.getByTestId('kError')).toHaveTextContent('user id और password भरें');
+    await fireEvent.changeText(screen.getByTestId('kPass'), 'secret');
+    expect(screen.queryByTestId('kError')).toBeNull();
+  });
+
   test('the stored user id and server address are used; the user id is sent trimmed', async () => {
     const phone = phoneWith({ username: 'ramesh', base: 'http://10.0.0.5:8080' });
     phone.society.on('farmer/auth/login', () => ok(approvedTokens));
@@ -195,6 +211,16 @@ describe('new PIN', () => {
     expect(screen.getByTestId('kError')).toHaveTextContent(message);
     expect(phone.storage.values.has('pinHash')).toBe(false);
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  test('a refusal goes as soon as the typing mends it, not before', async () => {
+    await atPinStep();
+    await typePins('12', '12');
+    await fireEvent.changeText(screen.getByTestId('kPin'), '123');
+    expect(screen.getByTestId('kError')).toHaveTextContent('PIN 4 अंक का');
+    await fireEvent.changeText(screen.getByTestId('kPin'), '1234');
+    await fireEvent.changeText(screen.getByTestId('kPin2'), '1234');
+    expect(screen.queryByTestId('kError')).toBeNull();
   });
 
   test('the same four digits twice store the PIN, reset the wrong tries and sign in', async () => {

@@ -10,19 +10,21 @@ import { setPin } from '../store/pin';
 import { clearPinTries } from '../store/pinTries';
 import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
 import { approvalPollMs, credentialsProblem, loginStep, newPinProblem, signInFailed, storeFailed } from './signInRules';
-import { yieldToUi } from './yieldToUi';
+import { yieldToUi } from '../ui/yieldToUi';
 import { touchTarget } from '../ui/touchTarget';
 
 export interface LoginScreenProps {
   api: DulmoApi;
   /** Called once the new PIN is stored. */
   onSignedIn: () => void;
+  /** Why the sign-in shows, when the last session ended without the member (already translated); shown until the next try. */
+  notice?: string | null;
 }
 
 const waitingOrange = '#EF6C00';
 
 /** Sign-in with user id and password, the wait for the society's approval, and the new PIN. */
-export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
+export function LoginScreen({ api, onSignedIn, notice = null }: LoginScreenProps) {
   const [userId, setUserId] = useState('');
   const [password, setPassword] = useState('');
   const [newPin, setNewPin] = useState('');
@@ -31,7 +33,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
   const [creatingPin, setCreatingPin] = useState(false);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(notice);
 
   // The address the sign-in goes to: the stored one, else the built-in default.
   const [serverAddress] = useState(() => api.base());
@@ -87,12 +89,42 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
     pollTimer.current = setInterval(() => void _poll(), approvalPollMs);
   };
 
+  // The refusal of typed input on screen, by its key: it goes once the input no longer earns it.
+  const inputProblem = useRef<string | null>(null);
+  const refuse = (problem: string) => {
+    inputProblem.current = problem;
+    setError(tr(problem));
+  };
+  const mended = (problem: string | null) => {
+    if (inputProblem.current !== null && problem !== inputProblem.current) {
+      inputProblem.current = null;
+      setError(null);
+    }
+  };
+  const typeUser = (typed: string) => {
+    setUserId(typed);
+    mended(credentialsProblem(typed, password));
+  };
+  const typePassword = (typed: string) => {
+    setPassword(typed);
+    mended(credentialsProblem(userId, typed));
+  };
+  const typePin = (typed: string) => {
+    setNewPin(typed);
+    mended(newPinProblem(typed, newPinAgain));
+  };
+  const typePinAgain = (typed: string) => {
+    setNewPinAgain(typed);
+    mended(newPinProblem(newPin, typed));
+  };
+
   const _login = async () => {
     const problem = credentialsProblem(userId, password);
     if (problem !== null) {
-      setError(tr(problem));
+      refuse(problem);
       return;
     }
+    inputProblem.current = null;
     setBusy(true);
     setError(null);
     try {
@@ -119,9 +151,10 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
   const _savePin = async () => {
     const problem = newPinProblem(newPin, newPinAgain);
     if (problem !== null) {
-      setError(tr(problem));
+      refuse(problem);
       return;
     }
+    inputProblem.current = null;
     setError(null);
     setSaving(true);
     try {
@@ -153,7 +186,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             label="user id"
             accessibilityLabel="user id"
             value={userId}
-            onChangeText={setUserId}
+            onChangeText={typeUser}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -163,7 +196,7 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             label="password"
             accessibilityLabel="password"
             value={password}
-            onChangeText={setPassword}
+            onChangeText={typePassword}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -200,14 +233,14 @@ export function LoginScreen({ api, onSignedIn }: LoginScreenProps) {
             {tr('PIN बनाएँ')}
           </Text>
           <Text>{tr('रोज़ app खोलने के लिए 4 अंक का PIN')}</Text>
-          <TextInput testID="kPin" mode="outlined" label="PIN" accessibilityLabel="PIN" value={newPin} onChangeText={setNewPin} {...pinField} />
+          <TextInput testID="kPin" mode="outlined" label="PIN" accessibilityLabel="PIN" value={newPin} onChangeText={typePin} {...pinField} />
           <TextInput
             testID="kPin2"
             mode="outlined"
             label={tr('PIN दोबारा')}
             accessibilityLabel={tr('PIN दोबारा')}
             value={newPinAgain}
-            onChangeText={setNewPinAgain}
+            onChangeText={typePinAgain}
             {...pinField}
             onSubmitEditing={() => void _savePin()}
           />

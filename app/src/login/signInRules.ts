@@ -31,5 +31,8 @@ export const approvalPollMs = 5_000;
  */
 export const signInFailed = 'सर्वर से नहीं जुड़ा — नेट जाँचें';
 
+/** Shown on the sign-in when the server refused the session for good: the society removed the phone. */
+export const phoneRemoved = 'इस फ\u093Cोन को समिति ने हटा दिया है';
+
 /** Shown when the phone's own store fails under a PIN: all the member can do is try again. */
 export const storeFailed = 'फिर से';

@@ -125,6 +125,22 @@ describe('server steps', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  test('a refusal goes once the typing mends it, stays while it still holds, and a server message stays through typing', async () => {
+    const { flow, society } = flowOn({ pwStatus: 'ALLOWED' });
+    await flow._load();
+    await flow._save('abc', 'abc');
+    flow._typed('abc ', 'abc');
+    expect(flow.state.value.error).toBe('password कम-से-कम 4 अक्षर');
+    flow._typed('abcd', 'abc');
+    expect(flow.state.value.error).toBeNull();
+
+    society.on('farmer/password', () => ({ status: 403, json: { message: 'समिति की मंज़ूरी नहीं' } }));
+    await flow._save('abcd', 'abcd');
+    expect(flow.state.value.error).toBe('समिति की मंज़ूरी नहीं');
+    flow._typed('abcde', 'abcd');
+    expect(flow.state.value.error).toBe('समिति की मंज़ूरी नहीं');
+  });
+
   test('answers after the screen went away change nothing and close nothing', async () => {
     const { flow, society, onChanged } = flowOn({ pwStatus: 'ALLOWED' });
     await flow._load();

@@ -99,13 +99,28 @@ export class PasswordFlow {
     });
   }
 
+  /** The message refusing the typed input, while it is shown: it goes once the input no longer earns it. */
+  private inputError: string | null = null;
+
+  /** The member typed: a refusal of earlier input that no longer holds is taken away. */
+  _typed(first: string, again: string): void {
+    const shown = this.inputError;
+    if (shown === null || this.state.value.error !== shown) return;
+    const checked = checkNewPassword(first, again);
+    if ('error' in checked && checked.error === shown) return;
+    this.inputError = null;
+    this.patch({ error: null });
+  }
+
   /** Checks the typed passwords first; nothing is sent for input that is refused. */
   async _save(first: string, again: string): Promise<void> {
     const checked = checkNewPassword(first, again);
     if ('error' in checked) {
+      this.inputError = checked.error;
       this.patch({ error: checked.error });
       return;
     }
+    this.inputError = null;
     await this._run(async () => {
       await this.api.changePassword(checked.password);
       if (this.shown) this.onChanged();

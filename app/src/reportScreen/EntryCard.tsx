@@ -8,8 +8,8 @@ import { entrySentence } from '../speech/spokenTexts';
 import { entryCard, type ItemCells } from '../reports/entryCard';
 
 /** The card of one transaction, in the passbook and in the group reports. */
-export const EntryCard = memo(function EntryCard({ row, showBalance, milk }: { row: StatementRow; showBalance: boolean; milk?: MilkRow }) {
-  const view = entryCard(row, showBalance, milk);
+export const EntryCard = memo(function EntryCard({ row, showBalance, milk, corrected = false }: { row: StatementRow; showBalance: boolean; milk?: MilkRow; corrected?: boolean }) {
+  const view = entryCard(row, showBalance, milk, corrected);
   return (
     // Read out as one sentence, not as a dozen scattered texts.
     <Card mode="outlined" accessible accessibilityLabel={entrySentence(row, view, milk)} style={[styles.card, { borderColor: view.borderColor }]}>
@@ -36,6 +36,7 @@ export const EntryCard = memo(function EntryCard({ row, showBalance, milk }: { r
           <Text key={i}>{part}</Text>
         ))}
         {view.narration !== null ? <Text style={styles.narration}>{view.narration}</Text> : null}
+        {view.corrected !== null ? <Text style={styles.narration}>{view.corrected}</Text> : null}
         {view.balance ? <Text style={[styles.balance, { color: view.balance.color }]}>{view.balance.text}</Text> : null}
       </Card.Content>
     </Card>

@@ -42,6 +42,7 @@ export const MilkPeriodCard = memo(function MilkPeriodCard({ period }: { period:
             >
               <MilkTableRow cells={line.cells} last={line.amountColor} />
               {line.scheme !== null ? <Text style={styles.scheme}>{line.scheme}</Text> : null}
+              {line.note !== null ? <Text style={styles.note}>{line.note}</Text> : null}
             </Pressable>
           );
         })}
@@ -98,4 +99,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 2 },
   scheme: { textAlign: 'right', fontSize: 12, color: creditGreen },
   hint: { fontSize: 12, color: '#616161', marginTop: 4 },
+  note: { fontSize: 12, color: '#616161' },
 });

@@ -16,7 +16,7 @@ export function ReportItemView({ item }: { item: ReportItem }) {
     case 'empty':
       return <Empty message={item.message} />;
     case 'entry':
-      return <EntryCard row={item.row} showBalance={item.showBalance} milk={item.milk} />;
+      return <EntryCard row={item.row} showBalance={item.showBalance} milk={item.milk} corrected={item.corrected === true} />;
     case 'checkpoint':
       return <CheckpointCard checkpoint={item.checkpoint} />;
     case 'passbookTotals':

@@ -49,6 +49,11 @@ export function PassbookTotalsCard({ view }: { view: PassbookTotalsView }) {
           </Text>
         ) : null}
         {view.cash !== null ? <Text style={styles.bold}>{view.cash}</Text> : null}
+        {view.others.map((line, i) => (
+          <Text key={i} testID={`kPbOther:${i}`} style={styles.bold}>
+            {line}
+          </Text>
+        ))}
       </Card.Content>
     </Card>
   );

@@ -1,5 +1,5 @@
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
-import { balanceColor, balanceWords, creditGreen, debitRed, dmy, litres, rupees } from '../fmt';
+import { balanceColor, balanceWords, creditGreen, debitRed, dmy, isCorrection, litres, rupees, shownAmount } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
@@ -16,10 +16,12 @@ const groupTitles: ReadonlyMap<string, { icon: string; title: string }> = new Ma
   ['OTHER', { icon: '📝', title: 'समायोजन' }],
 ]);
 
-/** Icon, one blank and title of a row: by "group", or by "kind" when there is no group. */
+/** Icon, one blank and title of a row: by "group", or by "kind" when there is no group; a correction is titled as one, under its group's icon. */
 export function rowTitle(row: StatementRow): string {
   const code = text(row.group ?? row.kind);
   const known = groupTitles.get(code);
+  const icon = known?.icon ?? '📝';
+  if (isCorrection(num(row.crPaise), num(row.drPaise))) return `${icon} ${tr('सुधार')}`;
   if (!known) return `📝 ${tr(code)}`;
   const title = code === 'MILK' && num(row.drPaise) > 0 ? 'दूध लिया' : known.title;
   return `${known.icon} ${tr(title)}`;
@@ -58,8 +60,10 @@ export interface EntryCardView {
   readonly items: ItemsTableView | null;
   /** One "• name  amount" line per breakdown part. */
   readonly parts: readonly string[];
-  /** Shown in grey only when there are neither items nor parts, and never on a milk row. */
+  /** Shown in grey only when there are neither items nor parts, and on a milk row only when it is a correction. */
   readonly narration: string | null;
+  /** Under an entry that a later correction undoes, where both are shown; null otherwise. */
+  readonly corrected: string | null;
   readonly balance: { readonly text: string; readonly color: string } | null;
   /** A milk row's delivery: its shift and litres, then its milk money and scheme money when it has a scheme; empty otherwise. */
   readonly milk: readonly string[];
@@ -78,23 +82,30 @@ function deliveryLines(milk: MilkRow): string[] {
  * group reports do not. A passbook milk row shows the delivery it was made of,
  * so that it can be matched with the milk report line by line.
  */
-export function entryCard(row: StatementRow, showBalance = false, milk?: MilkRow): EntryCardView {
+export function entryCard(row: StatementRow, showBalance = false, milk?: MilkRow, corrected = false): EntryCardView {
   const creditPaise = num(row.crPaise);
+  const debitPaise = num(row.drPaise);
+  const correction = isCorrection(creditPaise, debitPaise);
   const items = Array.isArray(row.items) ? row.items : [];
   const partLines = (Array.isArray(row.parts) ? row.parts : [])
     .filter(isRec)
     .map((part) => `• ${text(part.name)}  ${rupees(num(part.amountPaise))}`);
   const narration = text(row.narration);
-  const showNarration = items.length === 0 && partLines.length === 0 && narration !== '' && row.group !== 'MILK';
+  // A correction's narration says what it undoes, so it shows on milk rows too.
+  const showNarration = items.length === 0 && partLines.length === 0 && narration !== '' && (row.group !== 'MILK' || correction);
   const balancePaise = num(row.balancePaise);
+  // The border goes the way the one shown amount goes; a plain row with no credit stays red.
+  const green = correction ? shownAmount(creditPaise, debitPaise).credit : creditPaise > 0;
   return {
-    borderColor: creditPaise > 0 ? creditGreen : debitRed,
+    borderColor: green ? creditGreen : debitRed,
     heading: `${dmy(text(row.date))}   ${rowTitle(row)}`,
     creditPaise,
-    debitPaise: num(row.drPaise),
+    debitPaise,
     items: items.length > 0 ? itemsTable(items) : null,
     parts: partLines,
-    narration: showNarration ? narration : null,
+    // The server's own texts (a correction's) read in the chosen language; any other stays as written.
+    narration: showNarration ? tr(narration) : null,
+    corrected: corrected ? tr('↩️ इस entry का सुधार हुआ — यह उलटी की गई') : null,
     balance: showBalance
       ? { text: trf('बाकी: {0}', balanceWords(balancePaise)), color: balanceColor(balancePaise) }
       : null,

@@ -21,6 +21,12 @@ export interface PassbookTotalsView {
   /** Bold lines under the columns; null when their sum is 0. */
   readonly paid: string | null;
   readonly cash: string | null;
+  /**
+   * Bold lines after those: money of the period that no sum above holds
+   * (credits such as a yearly bonus, other debits), so that the card's lines
+   * add up to the period's totals; empty when there is none.
+   */
+  readonly others: readonly string[];
 }
 
 /** The six cells of one milk table line. */
@@ -32,6 +38,8 @@ export interface MilkLine {
   readonly amountColor: string;
   /** The delivery's scheme money ("योजना ₹5.00"), under its amount; null without one. */
   readonly scheme: string | null;
+  /** Under a correction, what it is; under a delivery a correction undoes, that it was; null otherwise. */
+  readonly note: string | null;
 }
 
 /** One ten-day period of the milk report as data; its texts are made by `milkPeriodView` when it is drawn. */
@@ -78,6 +86,8 @@ export interface EntryItem {
   readonly row: StatementRow;
   readonly showBalance: boolean;
   readonly milk?: MilkRow;
+  /** A later row of the list undoes this one (a correction); only set where both are shown. */
+  readonly corrected?: boolean;
 }
 
 /** A report builder: the record in, the items to show out. */

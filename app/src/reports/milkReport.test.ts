@@ -143,3 +143,30 @@ test('rows out of date order still land in their own period, which keeps its fir
     ['2026-05-1', ['0.50']],
   ]);
 });
+
+describe('a corrected delivery in its period', () => {
+  const wrong = delivery('2026-12-11', 5000, { shift: 'EVENING', amountPaise: 24250 });
+  const undo = { ...wrong, qtyMl: -5000, amountPaise: -24250 };
+  const takenBack = delivery('2026-12-12', 1000, { amountPaise: 5200, txnType: 'SALE' });
+
+  test('the correction reads as one, red by its direction; the delivery it undoes is marked; the band nets both out', () => {
+    const other = delivery('2026-12-11', 5000, { shift: 'MORNING', amountPaise: 24250 });
+    const [card] = periods(milkReport(record([other, wrong, undo])));
+    expect(card?.lines.map((l) => [l.cells[1], l.cells[5], l.amountColor, l.note])).toEqual([
+      ['5.00', '₹242.50', creditGreen, null],
+      ['5.00', '₹242.50', creditGreen, '↩️ इस entry का सुधार हुआ — यह उलटी की गई'],
+      ['-5.00', '-₹242.50', debitRed, '↩️ सुधार: ग\u093Cलत entry उलटी की गई'],
+    ]);
+    expect(card?.sums).toBe('5.00 ली.  ₹242.50');
+  });
+
+  test('milk taken back and then corrected gives money back: green', () => {
+    const line = milkLine({ ...takenBack, qtyMl: -1000, amountPaise: -5200 });
+    expect([line.amountColor, line.cells[5]]).toEqual([creditGreen, 'लिया -₹52.00']);
+  });
+
+  test('in English', () => {
+    langNotifier.set('en');
+    expect(milkLine(undo).note).toBe('↩️ Correction: a wrong entry reversed');
+  });
+});

@@ -1,6 +1,6 @@
 import { milkGiven } from '../api/milkKind';
 import type { MilkRecord, MilkRow } from '../api/records';
-import { creditGreen, debitRed, litres, rupees, tenDayLabel, x100 } from '../fmt';
+import { creditGreen, debitRed, litres, litresGrouped, rupees, tenDayLabel, x100 } from '../fmt';
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
@@ -30,12 +30,18 @@ export function shiftPhrase(row: MilkRow, day: string): string {
   return trf(row.shift === 'MORNING' ? '{0} सुबह' : '{0} शाम', day);
 }
 
-/** The line of one delivery; milk taken back says so beside its red amount. */
-export function milkLine(row: MilkRow): MilkLine {
+/**
+ * The line of one delivery; milk taken back says so beside its red amount. A
+ * correction (negative litres and money) is coloured by the way its money goes
+ * and says what it is under the line, as does the delivery it undoes when marked.
+ */
+export function milkLine(row: MilkRow, corrected = false): MilkLine {
   const date = text(row.date);
   const shift = shiftName(row);
   const given = milkGiven(row);
-  const amount = rupees(num(row.amountPaise));
+  const amountPaise = num(row.amountPaise);
+  const correction = amountPaise < 0 || num(row.qtyMl) < 0;
+  const amount = rupees(amountPaise);
   const cells: MilkCells = [
     `${date.slice(8, 10)}/${date.slice(5, 7)} ${shift}`,
     litres(num(row.qtyMl)),
@@ -46,11 +52,36 @@ export function milkLine(row: MilkRow): MilkLine {
     given ? amount : `${tr('लिया')} ${amount}`,
   ];
   const schemePaise = num(row.schemePaise);
+  // Money to the member is green: milk given, or taken back and then undone.
+  const toMember = given !== (amountPaise < 0);
   return {
     cells,
-    amountColor: given ? creditGreen : debitRed,
+    amountColor: toMember ? creditGreen : debitRed,
     scheme: schemePaise > 0 ? trf('योजना {0}', rupees(schemePaise)) : null,
+    note: correction ? tr('↩️ सुधार: ग़लत entry उलटी की गई') : corrected ? tr('↩️ इस entry का सुधार हुआ — यह उलटी की गई') : null,
   };
+}
+
+/**
+ * Which deliveries of a period a later correction of it undoes: for each
+ * correction, the first earlier delivery of its day and shift with the exact
+ * opposite litres and money that is not yet taken.
+ */
+export function undoneRows(rows: readonly MilkRow[]): ReadonlySet<number> {
+  const undone = new Set<number>();
+  for (let i = 0; i < rows.length; i++) {
+    const fix = rows[i]!;
+    if (!(num(fix.qtyMl) < 0 || num(fix.amountPaise) < 0)) continue;
+    for (let k = 0; k < i; k++) {
+      const o = rows[k]!;
+      if (undone.has(k) || o.date !== fix.date || o.shift !== fix.shift) continue;
+      if (num(o.qtyMl) === -num(fix.qtyMl) && num(o.amountPaise) === -num(fix.amountPaise) && num(o.qtyMl) > 0) {
+        undone.add(k);
+        break;
+      }
+    }
+  }
+  return undone;
 }
 
 /** The header line of every period's table. */
@@ -58,14 +89,19 @@ export function milkHeader(): MilkCells {
   return [tr('तारीख'), tr('लीटर'), tr('फैट'), 'SNF', tr('रेट'), tr('रकम')];
 }
 
+function lines(rows: readonly MilkRow[]): MilkLine[] {
+  const undone = undoneRows(rows);
+  return rows.map((row, i) => milkLine(row, undone.has(i)));
+}
+
 /** A period's heading, sums and lines, formatted now: called when its card is drawn. */
 export function milkPeriodView(period: MilkPeriod): MilkPeriodView {
   return {
     key: period.key,
     heading: `🗓 ${tenDayLabel(period.key)}`,
-    sums: `${trf('{0} ली.', litres(period.qtyMl))}  ${rupees(period.amountPaise)}`,
+    sums: `${trf('{0} ली.', litresGrouped(period.qtyMl))}  ${rupees(period.amountPaise)}`,
     header: milkHeader(),
-    lines: period.rows.map(milkLine),
+    lines: lines(period.rows),
   };
 }
 
@@ -143,7 +179,7 @@ function totalLines(totals: Rec): TotalLine[] {
   const amountPaise = num(totals.amountPaise);
   const schemePaise = num(totals.schemePaise);
   const lines: TotalLine[] = [
-    { label: tr('कुल दूध'), value: trf('{0} लीटर', litres(num(totals.qtyMl))), color: totalGrey },
+    { label: tr('कुल दूध'), value: trf('{0} लीटर', litresGrouped(num(totals.qtyMl))), color: totalGrey },
     { label: tr('कुल रकम'), value: rupees(amountPaise), color: amountPaise < 0 ? debitRed : creditGreen },
     {
       label: tr('औसत फैट / SNF'),

@@ -217,3 +217,86 @@ describe('milk rows and their deliveries', () => {
     expect(record.milkSum?.shifts).toBe(shifts);
   });
 });
+
+describe('a corrected delivery', () => {
+  // The secretary adds 5 L on an evening and reverses it: the reversal is the exact negative, with the server's narration.
+  const given: MilkRow = { date: '2026-12-11', shift: 'EVENING', qtyMl: 5000, ratePaise: 4850, amountPaise: 24250 };
+  const undo: MilkRow = { ...given, qtyMl: -5000, amountPaise: -24250 };
+  const fix = { ...row('2026-12-11', 'MILK', -24250, 0), narration: 'सुधार: ग\u093Cलत दूध entry उलटी की गई' };
+  const rows = [row('2026-12-11', 'MILK', 30000, 0), row('2026-12-11', 'MILK', 24250, 0), row('2026-12-11', 'SALE', 0, 24250), fix];
+  const entries = () =>
+    passbook({ ...statement(rows), milkRows: [{ ...given, qtyMl: 6000, amountPaise: 30000, shift: 'MORNING' }, given, undo] }).filter(
+      (i) => i.kind === 'entry',
+    );
+
+  test('shows as one correction, one sign in red, its narration; the original it undoes is marked, nothing else is', () => {
+    const items = entries();
+    expect(items.map((i) => i.kind === 'entry' && i.corrected === true)).toEqual([false, true, false, false]);
+    const last = items[3];
+    assert(last?.kind === 'entry');
+    const view = entryCard(last.row, true, last.milk, last.corrected);
+    expect(view).toMatchObject({ heading: '11/12/2026   🥛 सुधार', borderColor: '#C62828', narration: fix.narration, corrected: null });
+    expect(view.milk).toEqual(['शाम · -5.00 लीटर']);
+    const original = items[1];
+    assert(original?.kind === 'entry');
+    expect(entryCard(original.row, true, original.milk, original.corrected).corrected).toBe('↩️ इस entry का सुधार हुआ — यह उलटी की गई');
+    langNotifier.set('en');
+    expect(entryCard(last.row, true, last.milk).narration).toBe('Correction: a wrong milk entry reversed');
+    expect(rowTitleOf(last)).toBe('🥛 Correction');
+  });
+
+  test('a correction whose original is not shown (an earlier day, another range) marks nothing', () => {
+    const items = passbook(statement([row('2026-12-10', 'MILK', 24250, 0), fix])).filter((i) => i.kind === 'entry');
+    expect(items.map((i) => i.kind === 'entry' && i.corrected === true)).toEqual([false, false]);
+  });
+
+  test('two corrections of two equal deliveries mark both, each once', () => {
+    const items = passbook(statement([row('2026-12-11', 'MILK', 24250, 0), row('2026-12-11', 'MILK', 24250, 0), fix, fix])).filter(
+      (i) => i.kind === 'entry',
+    );
+    expect(items.map((i) => i.kind === 'entry' && i.corrected === true)).toEqual([true, true, false, false]);
+  });
+
+  test('the period total nets it out', () => {
+    expect(passbookTotals(rows, null).left.lines).toEqual(['₹300.00']);
+  });
+});
+
+const rowTitleOf = (item: { row: StatementRow }) => entryCard(item.row).heading.split('   ')[1];
+
+describe('the period totals add up to the credits and debits of the range', () => {
+  // Ten years of the demo hold a yearly bonus as an "OTHER" credit: the card must name it.
+  const rows = [
+    row('2026-01-01', 'MILK', 182912278, 0),
+    row('2026-01-02', 'RECEIPT', 5245650, 0),
+    row('2026-03-31', 'OTHER', 1643282, 0),
+    row('2026-04-01', 'DEDUCTION', 0, 70000),
+    row('2026-04-02', 'DEDUCTION', 1200, 0),
+    row('2026-04-03', 'SALE', 0, 90000),
+    row('2026-04-04', 'PAYMENT', 0, 500000),
+    row('2026-04-05', 'RECEIPT', 0, 1000),
+    row('2026-04-06', 'FEE', 300, 2500),
+  ];
+
+  test('every credit and debit is named once: milk, cash and the other credits make up the credit total', () => {
+    const view = passbookTotals(rows, null);
+    expect(view.left.lines).toEqual(['₹18,29,122.78']);
+    expect(view.cash).toBe('💵 नकद जमा किया: ₹52,456.50');
+    expect(view.others).toEqual(['📝 और जमा (बोनस, समायोजन): ₹16,447.82', '📝 और नामे: ₹35.00']);
+    expect(view.right.lines).toEqual(['सामान ₹900.00', 'कटौती ₹700.00', 'कुल ₹1,600.00']);
+    // What the card names, read back as paise, gives the range's credit and debit totals.
+    const paise = (line: string) => Math.round(Number((line.split('₹').pop() ?? '').replace(/,/g, '')) * 100);
+    const credit = paise(view.left.lines[0]!) + paise(view.cash!) + paise(view.others[0]!);
+    const debit = paise(view.right.lines[2]!) + paise(view.paid!) + paise(view.others[1]!);
+    expect([credit, debit]).toEqual([
+      rows.reduce((t, r) => t + r.crPaise, 0),
+      rows.reduce((t, r) => t + r.drPaise, 0),
+    ]);
+  });
+
+  test('nothing outside the five sums: no other lines; in English they read as such', () => {
+    expect(passbookTotals([row('2026-04-01', 'MILK', 100, 0), row('2026-04-02', 'SALE', 0, 50)], null).others).toEqual([]);
+    langNotifier.set('en');
+    expect(passbookTotals([row('2026-04-01', 'OTHER', 100, 0)], null).others).toEqual(['📝 Other credits (bonus, adjustments): ₹1.00']);
+  });
+});

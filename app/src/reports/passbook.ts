@@ -1,5 +1,5 @@
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
-import { creditGreen, debitRed, litres, rupees } from '../fmt';
+import { creditGreen, debitRed, litresGrouped, rupees } from '../fmt';
 import { isRec, num, text } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import type { PassbookTotalsView, ReportItem } from './items';
@@ -83,13 +83,20 @@ const noDay: unknown = {};
 /** A money member as a number: absent, null or not a number is 0 (JSON has no other numbers). */
 const money = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
-/** The period's sums by kind of transaction, gathered row by row. */
+/**
+ * The period's sums by kind of transaction, gathered row by row. Money that
+ * none of the five named sums holds (credits of adjustments and deductions,
+ * such as a yearly bonus; debits of cash rows; rows of any other group) is
+ * kept too, so that the card names every part of the period's totals.
+ */
 class PeriodSums {
   milk = 0;
   goods = 0;
   deductions = 0;
   payments = 0;
   cash = 0;
+  otherCredits = 0;
+  otherDebits = 0;
 
   /** One row's credit and debit (money) under its kind of transaction. */
   add(group: unknown, cr: number, dr: number): void {
@@ -103,6 +110,7 @@ class PeriodSums {
       case 'DEDUCTION':
       case 'OTHER':
         this.deductions += dr;
+        this.otherCredits += cr;
         break;
       case 'PAYMENT':
         this.payments += dr - cr;
@@ -110,15 +118,19 @@ class PeriodSums {
       case 'RECEIPT':
       case 'PURCHASE':
         this.cash += cr;
+        this.otherDebits += dr;
         break;
+      default:
+        this.otherCredits += cr;
+        this.otherDebits += dr;
     }
   }
 }
 
 function totalsView(sums: PeriodSums, milkSum: MilkSum | null | undefined): PassbookTotalsView {
-  const { milk, goods, deductions, payments, cash } = sums;
+  const { milk, goods, deductions, payments, cash, otherCredits, otherDebits } = sums;
   const milkLines = milkSum
-    ? [trf('{0} लीटर', litres(num(milkSum.qtyMl))), trf('{0} पाली', num(milkSum.shifts))]
+    ? [trf('{0} लीटर', litresGrouped(num(milkSum.qtyMl))), trf('{0} पाली', num(milkSum.shifts))]
     : [];
   const rightLines = [
     ...(goods !== 0 ? [trf('सामान {0}', rupees(goods))] : []),
@@ -131,6 +143,10 @@ function totalsView(sums: PeriodSums, milkSum: MilkSum | null | undefined): Pass
     right: { title: `✂️ ${tr('कुल कटौती')}`, color: debitRed, lines: rightLines },
     paid: payments !== 0 ? trf('💰 इस अवधि में पैसे लिए: {0}', rupees(payments)) : null,
     cash: cash !== 0 ? trf('💵 नकद जमा किया: {0}', rupees(cash)) : null,
+    others: [
+      ...(otherCredits !== 0 ? [trf('📝 और जमा (बोनस, समायोजन): {0}', rupees(otherCredits))] : []),
+      ...(otherDebits !== 0 ? [trf('📝 और नामे: {0}', rupees(otherDebits))] : []),
+    ],
   };
 }
 
@@ -139,6 +155,21 @@ export function passbookTotals(rows: readonly StatementRow[], milkSum: MilkSum |
   const sums = new PeriodSums();
   for (const row of rows) sums.add(row.group, money(row.crPaise), money(row.drPaise));
   return totalsView(sums, milkSum);
+}
+
+/**
+ * Marks the entry that a correction undoes: of the day's items so far, the
+ * first one of the exact opposite money not yet marked and not a correction itself.
+ */
+function markUndone(items: ReportItem[], from: number, to: number, credit: number, debit: number): void {
+  for (let k = from; k < to; k++) {
+    const item = items[k];
+    if (item?.kind !== 'entry' || item.corrected === true) continue;
+    if (money(item.row.crPaise) === -credit && money(item.row.drPaise) === -debit) {
+      items[k] = { ...item, corrected: true };
+      return;
+    }
+  }
 }
 
 /** A checkpoint's day as text, for comparing with a row's. */
@@ -180,10 +211,17 @@ export function passbook(record: PassbookRecord): ReportItem[] {
   let nextCheckpoint = 0;
   let checkpointDay = checkpoints.length > 0 ? dayOf(checkpoints[0]!) : null;
   let nextDelivery = 0;
+  // Where the items of the current day begin: a correction is entered on the day of the row it undoes.
+  let day: string | null = null;
+  let dayStart = n;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     if (typeof row !== 'object' || row === null) continue;
     const date = typeof row.date === 'string' ? row.date : text(row.date);
+    if (date !== day) {
+      day = date;
+      dayStart = n;
+    }
     while (checkpointDay !== null && checkpointDay < date) {
       const cp = checkpoints[nextCheckpoint]!;
       if (isRec(cp)) items[n++] = { kind: 'checkpoint', checkpoint: cp };
@@ -194,6 +232,7 @@ export function passbook(record: PassbookRecord): ReportItem[] {
     const credit = typeof row.crPaise === 'number' ? row.crPaise : 0;
     const debit = typeof row.drPaise === 'number' ? row.drPaise : 0;
     sums.add(row.group, credit, debit);
+    if (credit < 0 || debit < 0) markUndone(items, dayStart, n, credit, debit);
     if (row.group !== 'MILK') {
       items[n++] = { kind: 'entry', row, showBalance: true };
       continue;

@@ -94,3 +94,12 @@ test('titles are translated when the report is made', () => {
   langNotifier.set('en');
   expect(_report('kTilePayment', recordingApi(), { me, summary, changes }).definition.title).toBe('💰 Money taken (payments)');
 });
+
+test.each([
+  ['the first entry', { ...me, since: { basis: 'JOINING', date: '2020-01-05' } }, '2019-07-03'],
+  ['a new member without entries: the day of joining', { name: 'गीता', company: { name: 'समिति' }, firstEntry: null, since: { basis: 'JOINING', date: '2026-12-01' } }, '2026-12-01'],
+  ['neither: nothing to start from', { name: 'गीता', company: { name: 'समिति' } }, null],
+])('"from the start" begins at %s', (_case, profile, day) => {
+  const { start } = _report('kTilePassbook', recordingApi(), { me: profile, summary, changes });
+  expect(start ? `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}` : null).toBe(day);
+});

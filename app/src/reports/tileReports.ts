@@ -61,10 +61,16 @@ export function _fromHisab(lastHisab: string | null, now: Date, periods: readonl
   return lastHisab !== null && isoDay(lastHisab) ? sinceHisabRange(lastHisab, periods, now) : DateRange.months3(now);
 }
 
+/** Where "from the start" begins: the first entry, else (a new member without entries) the day the member joined. */
+function startOf(me: Rec): Date | null {
+  const since = isRec(me.since) ? me.since.date : undefined;
+  return isoDay(me.firstEntry) ?? isoDay(since);
+}
+
 /** The report behind a home tile; titles are translated now, in the language of the moment. */
 export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): OpenReport {
   const lastHisab = lastHisabDate(home.summary);
-  const start = home.me ? isoDay(home.me.firstEntry) : null;
+  const start = home.me ? startOf(home.me) : null;
   const periods = hisabPeriods(home.summary);
   const definition = tileDefinition(tile, api, periods, lastHisab);
   const { fromCopy, cachedAt, servedFromCopy } = api;

@@ -1,4 +1,4 @@
-import { balanceWords, rupees, showsCredit } from '../fmt';
+import { balanceWords, shownAmount, signedRupees } from '../fmt';
 import { langNotifier } from '../lang/lang';
 import { tr, trf } from '../lang/translate';
 import { checkpointCard, entryCard } from '../reports/entryCard';
@@ -26,10 +26,10 @@ export function escapeHtml(value: string): string {
 
 const e = escapeHtml;
 
-/** The signed amount as the screen shows it: a credit (or nothing debited) in green with "+", else the debit with "−". */
+/** The signed amount as the screen shows it: a credit (or nothing debited) in green with "+", else the debit with "−"; a correction by its direction. */
 function amount(creditPaise: number, debitPaise: number): string {
-  const credit = showsCredit(creditPaise, debitPaise);
-  return `<span class="${credit ? 'cr' : 'dr'}">${credit ? `+ ${e(rupees(creditPaise))}` : `− ${e(rupees(debitPaise))}`}</span>`;
+  const shown = shownAmount(creditPaise, debitPaise);
+  return `<span class="${shown.credit ? 'cr' : 'dr'}">${e(signedRupees(shown))}</span>`;
 }
 
 function cells(tag: 'td' | 'th', values: readonly string[]): string {
@@ -45,13 +45,14 @@ function itemHtml(item: ReportItem): string {
     case 'empty':
       return `<p class="muted">${e(item.message)}</p>`;
     case 'entry': {
-      const view = entryCard(item.row, item.showBalance, item.milk);
+      const view = entryCard(item.row, item.showBalance, item.milk, item.corrected === true);
       const lines = [
         `<div class="head"><b>${e(view.heading)}</b> <b class="right">${amount(view.creditPaise, view.debitPaise)}</b></div>`,
         ...view.milk.map((l) => `<div class="muted">${e(l)}</div>`),
         view.items ? `<table class="items">${cells('th', view.items.header)}${view.items.lines.map((l) => cells('td', l)).join('')}</table>` : '',
         ...view.parts.map((p) => `<div>${e(p)}</div>`),
         view.narration !== null ? `<div class="muted">${e(view.narration)}</div>` : '',
+        view.corrected !== null ? `<div class="muted">${e(view.corrected)}</div>` : '',
         view.balance ? `<div class="right">${e(view.balance.text)}</div>` : '',
       ];
       return `<div class="entry">${lines.join('')}</div>`;
@@ -68,6 +69,7 @@ function itemHtml(item: ReportItem): string {
         `<table class="sides"><tr>${side(view.left)}${side(view.right)}</tr></table>`,
         view.paid !== null ? `<b>${e(view.paid)}</b>` : '',
         view.cash !== null ? `<div><b>${e(view.cash)}</b></div>` : '',
+        ...view.others.map((line) => `<div><b>${e(line)}</b></div>`),
         '</div>',
       ].join('');
     }
@@ -75,7 +77,12 @@ function itemHtml(item: ReportItem): string {
       return `<p class="muted">${e(trendSummary(item.points))}</p>`;
     case 'milkPeriod': {
       const view = milkPeriodView(item.period);
-      const rows = view.lines.map((l) => cells('td', l.cells) + (l.scheme !== null ? `<tr class="scheme"><td colspan="6">${e(l.scheme)}</td></tr>` : ''));
+      const rows = view.lines.map(
+        (l) =>
+          cells('td', l.cells) +
+          (l.scheme !== null ? `<tr class="scheme"><td colspan="6">${e(l.scheme)}</td></tr>` : '') +
+          (l.note !== null ? `<tr class="note"><td colspan="6">${e(l.note)}</td></tr>` : ''),
+      );
       return `<div class="entry period"><div class="band"><b>${e(view.heading)}</b> <b class="right">${e(view.sums)}</b></div><table class="milk">${cells('th', view.header)}${rows.join('')}</table></div>`;
     }
   }
@@ -100,6 +107,7 @@ table { width: 100%; border-collapse: collapse; }
 .totals td { padding: 3px 0; } .num { text-align: right; }
 .sides td { vertical-align: top; width: 50%; }
 .milk .scheme td { text-align: right; color: #2E7D32; font-size: 10px; border-bottom: none; }
+.milk .note td { text-align: left; color: #616161; font-size: 10px; }
 `;
 
 /** The statement as a printable page in the chosen language: the same items and totals as the screen, numbered pages. */

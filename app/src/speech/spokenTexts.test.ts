@@ -76,6 +76,12 @@ describe('a passbook entry as one sentence', () => {
       undefined,
       '16 अक्टूबर, सामान लिया, नामे ₹25.00, दवाई 1 नग - ₹25.00, बाकी: ₹5.00 देने हैं',
     ],
+    [
+      'a correction: no minus signs, said as money taken back, with its narration',
+      { date: '2026-10-15', group: 'MILK', crPaise: -18200, drPaise: 0, balancePaise: 0, narration: 'सुधार: ग\u093Cलत दूध entry उलटी की गई' },
+      { ...morning, qtyMl: -5200, amountPaise: -18200 },
+      '15 अक्टूबर सुबह, सुधार: 5.20 लीटर और ₹182.00 वापस, नामे ₹182.00, सुधार: ग\u093Cलत दूध entry उलटी की गई, बाकी: हिसाब बराबर',
+    ],
   ])('%s', (_, row, milk, said) => {
     expect(entrySentence(row, entryCard(row, true, milk), milk)).toBe(said);
   });

@@ -1,5 +1,5 @@
 import type { MilkRow, StatementRow } from '../api/records';
-import { balanceWords, litres, rupees, showsCredit, x100 } from '../fmt';
+import { balanceWords, litres, rupees, shownAmount, x100 } from '../fmt';
 import { balanceView } from '../home/homeViews';
 import { num, sinceRowsOf, text, type Rec } from '../api/recordReaders';
 import { isEnglish } from '../lang/lang';
@@ -38,6 +38,10 @@ export function spokenDate(isoDate: string): string {
 /** One delivery as one sentence: "15 अक्टूबर सुबह, 5.20 लीटर, फैट 6.5, ₹182.00". */
 export function milkRowSentence(row: MilkRow): string {
   const when = shiftPhrase(row, spokenDate(text(row.date)));
+  // A correction takes its litres and money back: said as such, without minus signs.
+  if (num(row.amountPaise) < 0 || num(row.qtyMl) < 0) {
+    return `${when}, ${trf('सुधार: {0} लीटर और {1} वापस', litres(Math.abs(num(row.qtyMl))), rupees(Math.abs(num(row.amountPaise))))}`;
+  }
   const parts = [when, trf('{0} लीटर', litres(num(row.qtyMl)))];
   if (typeof row.fatX100 === 'number') parts.push(trf('फैट {0}', x100(row.fatX100)));
   parts.push(rupees(num(row.amountPaise)));
@@ -50,10 +54,11 @@ export function milkRowSentence(row: MilkRow): string {
  */
 export function entrySentence(row: StatementRow, view: EntryCardView, milk?: MilkRow): string {
   // The amount the card shows, said as credit or debit.
-  const money = showsCredit(view.creditPaise, view.debitPaise) ? trf('जमा {0}', rupees(view.creditPaise)) : trf('नामे {0}', rupees(view.debitPaise));
+  const shown = shownAmount(view.creditPaise, view.debitPaise);
+  const money = trf(shown.credit ? 'जमा {0}' : 'नामे {0}', rupees(shown.paise));
   const what = milk ? milkRowSentence(milk) : `${spokenDate(text(row.date))}, ${rowTitle(row)}`;
   const items = view.items?.lines.map((cells) => cells.join(' ')) ?? [];
-  const parts = [what, money, ...items, ...view.parts.map((p) => p.replace(/^•\s*/, '')), view.narration ?? '', view.balance?.text ?? ''];
+  const parts = [what, money, ...items, ...view.parts.map((p) => p.replace(/^•\s*/, '')), view.narration ?? '', view.corrected ?? '', view.balance?.text ?? ''];
   return parts
     .map(spoken)
     .filter((p) => p !== '')
@@ -85,6 +90,7 @@ export function reportSpeech(title: string, range: string, items: readonly Repor
         said.push(item.view.heading, item.view.left.title, ...item.view.left.lines, item.view.right.title, ...item.view.right.lines);
         if (item.view.paid) said.push(item.view.paid);
         if (item.view.cash) said.push(item.view.cash);
+        said.push(...item.view.others);
         break;
       case 'empty':
         said.push(item.message);

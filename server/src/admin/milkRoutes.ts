@@ -6,6 +6,7 @@ import { checkMilkBounds, loadBounds } from '../bounds';
 import { deliveryById, hasLiveDelivery } from '../ledger/milkDay';
 import { ledgerMsg } from '../ledger/validate';
 import { addMilkDelivery, type Booked, reverseMilkDelivery } from '../ledger/writes';
+import { queueMilkNotice } from '../notices';
 import { loadChart } from '../rates/store';
 import { askPage } from './askPage';
 import { doneOnce } from './formKeys';
@@ -90,6 +91,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
           throw new SecondDelivery(confirmText, memberLabel(member));
         }
         const booked = addMilkDelivery(ctx.db, member.id, input, today());
+        queueMilkNotice(ctx, booked.id);
         return {
           path: `/admin/milk?date=${input.date}&shift=${input.shift}&done=milk`,
           anchor: 'milk-form',
@@ -136,6 +138,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
       }
       const location = doneOnce(ctx.db, request.body, ctx.now().getTime(), () => {
         const undone = reverseMilkDelivery(ctx.db, d.id, today());
+        queueMilkNotice(ctx, undone.reversalId);
         return {
           path: `/admin/milk?date=${undone.date}&shift=${undone.shift}&done=reversed`,
           anchor: 'milk-form',

@@ -4,6 +4,7 @@ import { listApprovedPhones } from '../auth/devices';
 import { listPasswordRequests } from '../auth/passwordChange';
 import { localDay } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
+import { noticeDay } from '../notices/queue';
 import { PACKAGE_ABIS } from '../releases/inspect';
 import { listReleases, type Release } from '../releases/store';
 import { formKeyField, noteOf } from './formKeys';
@@ -264,6 +265,20 @@ ${rows.length ? html`<table><tr><th>code</th><th>package</th><th>name</th><th>by
 </section>`;
 }
 
+// How the day's notices to members' phones stand.
+function noticesSection(ctx: ServerContext, today: string): Markup {
+  if (!ctx.config.push) {
+    return html`<section id="notices"><h2>फ\u093Cोन पर सूचना / Notices to phones</h2>
+<p class="muted">बंद: push की चाबी (DULMO_PUSH_CREDENTIALS) नहीं दी गई / Off: no push key (DULMO_PUSH_CREDENTIALS) is set</p></section>`;
+  }
+  const d = noticeDay(ctx.db, today);
+  return html`<section id="notices"><h2>फ\u093Cोन पर सूचना / Notices to phones</h2>
+<p class="totals"><span id="notices-sent">भेजी / sent: ${d.sent}</span><span id="notices-waiting">बाकी / waiting: ${d.waiting}</span>
+<span id="notices-failed">नहीं गईं / failed: ${d.failed}</span></p>${
+    d.dropped ? html`<p class="muted">${d.dropped} फ\u093Cोन अब सूचना नहीं लेते (app हटाया गया) / ${d.dropped} phones no longer take notices (app removed)</p>` : ''
+  }</section>`;
+}
+
 export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}, typed?: Typed): string {
   const today = localDay(ctx.now());
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
@@ -274,7 +289,7 @@ export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {
       s,
       today,
       typed,
-    )}${settlementForm(ctx, s, today, typed)}${releaseSection(ctx, s)}`,
+    )}${settlementForm(ctx, s, today, typed)}${noticesSection(ctx, today)}${releaseSection(ctx, s)}`,
     logout,
   );
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkChartRow, loadBounds } from '../bounds';
 import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
 import { addDays, isIsoDay, localDay } from '../ledger/calendar';
 import { type ChartRow, fallingWithFat, formatChart, parseChart } from '../rates/chart';
 import { chartVersionOn, chartVersions, saveChartVersion, versionRows } from '../rates/store';
@@ -22,6 +24,7 @@ const ratesMsg = {
     `पंक्ति ${line} समझ नहीं आई: "${text}" (FAT SNF दर लिखें, हर जोड\u093Cी एक बार) / Line ${line} does not read: "${text}" (write FAT SNF rate, each pair once)`,
   badFrom: (today: string) =>
     `कब से: आज (${today}) या आगे की तारीख चुनें, पहले के दिन नहीं बदलते / From: choose today (${today}) or a later day; earlier days do not change`,
+  outOfBounds: (row: string, why: string) => `${row} — ${why}`,
   tooLarge: 'चार्ट बहुत बड\u093Cा है (1 MB तक) / The chart is too large (up to 1 MB)',
   forbidden: 'यह अनुरोध नहीं माना गया / Request refused',
   noFile: 'CSV फ\u093Cाइल चुनें / Choose a CSV file',
@@ -45,6 +48,16 @@ export function registerRatesRoutes(scope: FastifyInstance, ctx: ServerContext, 
     const parsed = parseChart(values.chart);
     if (!parsed.ok) return refuse(request, reply, 400, values, ratesMsg.badChart(parsed.line, parsed.text));
     if (!isIsoDay(values.from) || values.from < today()) return refuse(request, reply, 400, values, ratesMsg.badFrom(today()));
+    // Every step within the society's bounds, the same as on the milk form.
+    const bounds = loadBounds(ctx.db);
+    for (const row of parsed.rows) {
+      try {
+        checkChartRow(bounds, row);
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        return refuse(request, reply, 400, values, ratesMsg.outOfBounds(formatChart([row]), err.message));
+      }
+    }
     const key = confirmKey(values.from, parsed.rows);
     if (confirm !== key) {
       const question = { rows: parsed.rows, confirm: key, replaces: chartVersionOn(ctx.db, values.from), falling: fallingWithFat(parsed.rows) };

@@ -15,6 +15,7 @@ import { type Done, doneOnce } from './formKeys';
 import { chosenMember, field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
+import { queueNotice, queueSettlementNotice } from '../notices';
 import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
 import { dashboardMsg, dashboardPage, type DoneCode, doneNotice, type DoneQuery, loginPage, type TypedForm } from './pages';
@@ -214,6 +215,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         checkAmount(bounds, input.drPaise);
         checkAmount(bounds, input.crPaise);
         const booked = addTransaction(ctx.db, member.id, input, localDay(ctx.now()));
+        if (input.group === 'PAYMENT') queueNotice(ctx, member.id, { kind: 'PAYMENT', date: booked.date, amountPaise: input.drPaise - input.crPaise });
         return { path: '/admin?done=transaction', anchor: 'transaction', notice: dashboardMsg.transaction(member, input, booked) };
       }),
     );
@@ -224,6 +226,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         const input = settlementFromForm(request.body);
         checkDay(loadBounds(ctx.db), input.date);
         addSettlement(ctx.db, member.id, input, localDay(ctx.now()));
+        queueSettlementNotice(ctx, member.id, input.date);
         return { path: '/admin?done=settlement', anchor: 'settlement', notice: dashboardMsg.settlement(member, input.date) };
       }),
     );

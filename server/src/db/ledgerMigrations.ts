@@ -148,4 +148,30 @@ CREATE TABLE entry_bounds (
 );
 `,
   },
+  {
+    // Notices to members' phones wait here until the push service has taken
+    // them, so that a restart loses none and a form never waits for one.
+    name: '007_notices_queue',
+    sql: `
+CREATE TABLE notice_queue (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  date TEXT NOT NULL,
+  stamp INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  day TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('WAITING', 'SENT', 'FAILED', 'DROPPED')),
+  tries INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  done_at INTEGER,
+  last_error TEXT
+);
+CREATE INDEX notice_queue_due ON notice_queue (next_at) WHERE state = 'WAITING';
+CREATE INDEX notice_queue_day ON notice_queue (day, state);
+`,
+  },
 ];
