@@ -113,6 +113,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
         shown.current = true;
         live.markFresh();
         void api.refreshCache(nowRef.current(), { me: profile, summary: account, stampBefore });
+        void api.refreshRateChart();
       }
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {
