@@ -59,6 +59,8 @@ interface Setup {
   download?: (progress: (f: number) => void) => Promise<string>;
   /** Called after each pause between tries, with the number of pauses so far. */
   onSleep?: (count: number) => void;
+  /** The build whose install waited for the permission when the last process ended. */
+  waiting?: UpdateInfo;
 }
 
 /** A flow over a scripted updater, with a clock the test moves and every snack message kept. */
@@ -89,6 +91,7 @@ function flowWith(setup: Setup = {}) {
     hasFile: jest.fn(async () => fileThere),
     auto: jest.fn(async () => setup.auto ?? true),
     setAuto: jest.fn(async () => undefined),
+    installAfterSettings: jest.fn(async () => setup.waiting ?? null),
   };
   const outcomes = new FakeOutcomes();
   const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes, askNotifications: jest.fn(async () => undefined) };
@@ -212,6 +215,17 @@ describe('checks from the side menu', () => {
     expect(f.platform.askNotifications).not.toHaveBeenCalled();
     await f.flow.setAuto(true);
     expect(f.platform.askNotifications).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('at start after the install permission page', () => {
+  test('a build waiting for the permission is taken up before any check: verified again and handed over', async () => {
+    const f = flowWith({ waiting: build });
+    await f.start();
+    expect(f.updater.check).not.toHaveBeenCalled();
+    expect(f.updater.download).toHaveBeenCalledWith(build, expect.any(Function));
+    expect(f.installs).toEqual([apk]);
+    expect(f.flow.state.value).toMatchObject({ update: build, progress: null, updateError: null });
   });
 });
 

@@ -48,7 +48,7 @@ export type ImportLine = MemberLine | MilkLine | TransactionLine;
 
 export type ReadLine = { ok: true; line: ImportLine; key: string } | { ok: false; reason: string };
 
-export const lineMsg = {
+const lineMsg = {
   noCode: 'सदस्य code नहीं / No member code',
   badDate: 'ग\u093Cलत तारीख\u093C / Date does not read',
   badShift: 'पाली सुबह/शाम (M/E) नहीं / Shift is not morning/evening (M/E)',
@@ -69,7 +69,7 @@ const fail = (reason: string): ReadLine => ({ ok: false, reason });
 
 // ---- members ----------------------------------------------------------------
 
-export const MEMBER_COLUMNS: readonly Column[] = [
+const MEMBER_COLUMNS: readonly Column[] = [
   { field: 'code', aliases: ['member code', 'member_code', 'mcode', 'member no', 'sadasya code', 'कोड'], required: true },
   { field: 'name', aliases: ['member name', 'नाम'], required: true },
   { field: 'father_name', aliases: ['father', 'father name', 'पिता'], required: false },
@@ -104,7 +104,7 @@ function readMember(c: Record<string, string>): ReadLine {
 
 // ---- milk ---------------------------------------------------------------------
 
-export const MILK_COLUMNS: readonly Column[] = [
+const MILK_COLUMNS: readonly Column[] = [
   { field: 'date', aliases: ['day', 'dt', 'collection date', 'तारीख'], required: true },
   { field: 'shift', aliases: ['session', 'time', 'sft', 'पाली'], required: true },
   { field: 'code', aliases: ['member code', 'member_code', 'mcode', 'member no', 'member', 'कोड'], required: true },
@@ -143,7 +143,7 @@ function readMilk(c: Record<string, string>): ReadLine {
 
 // ---- transactions -------------------------------------------------------------
 
-export const TRANSACTION_COLUMNS: readonly Column[] = [
+const TRANSACTION_COLUMNS: readonly Column[] = [
   { field: 'date', aliases: ['day', 'dt', 'तारीख'], required: true },
   { field: 'code', aliases: ['member code', 'member_code', 'mcode', 'member no', 'member', 'कोड'], required: true },
   { field: 'kind', aliases: ['type', 'group', 'प्रकार'], required: true },

@@ -7,6 +7,8 @@ package android.os
 
 interface Parcelable
 
+class Bundle
+
 object Build {
   @JvmField val SUPPORTED_ABIS: Array<String> = arrayOf("arm64-v8a", "armeabi-v7a", "armeabi")
 
