@@ -19,6 +19,7 @@ export interface MemberLine {
   fields: MemberFields;
   openingPaise: number;
   openingDate: string | null;
+  active: boolean; // "no" in the members export: he comes in deactivated
 }
 
 export interface MilkLine {
@@ -63,6 +64,7 @@ const lineMsg = {
   otherNeedsSide: 'OTHER के लिए debit या credit लिखें / OTHER needs a debit or a credit',
   noAmount: 'रकम नहीं / No amount',
   badQty: 'मात्रा ग\u093Cलत / Quantity does not read',
+  badActive: 'active: yes या no / active: yes or no',
 } as const;
 
 const fail = (reason: string): ReadLine => ({ ok: false, reason });
@@ -78,6 +80,7 @@ const MEMBER_COLUMNS: readonly Column[] = [
   { field: 'user_id', aliases: ['userid', 'username', 'user'], required: false },
   { field: 'opening_balance', aliases: ['opening', 'balance', 'बाकी'], required: false },
   { field: 'opening_date', aliases: ['balance date', 'as of', 'as on'], required: false },
+  { field: 'active', aliases: ['status'], required: false },
 ];
 
 function readMember(c: Record<string, string>): ReadLine {
@@ -90,6 +93,8 @@ function readMember(c: Record<string, string>): ReadLine {
   const openingDate = dateText === '' ? null : readDay(dateText);
   if (dateText !== '' && openingDate === null) return fail(lineMsg.badDate);
   if (openingPaise !== 0 && openingDate === null) return fail(lineMsg.balanceNeedsDate);
+  const activeText = (c.active ?? '').toLowerCase();
+  if (!['', 'yes', 'no'].includes(activeText)) return fail(lineMsg.badActive);
   const fields: MemberFields = {
     code,
     name: c.name ?? '',
@@ -99,7 +104,7 @@ function readMember(c: Record<string, string>): ReadLine {
     userId: c.user_id ?? '',
   };
   // A member is known by his code: once added, the same code adds nothing.
-  return { ok: true, key: code.toLowerCase(), line: { kind: 'members', code, fields, openingPaise, openingDate } };
+  return { ok: true, key: code.toLowerCase(), line: { kind: 'members', code, fields, openingPaise, openingDate, active: activeText !== 'no' } };
 }
 
 // ---- milk ---------------------------------------------------------------------

@@ -15,7 +15,7 @@ import type { ReadFile, RefusedLine } from './read';
 // (which plans again inside its transaction) decide alike.
 
 type PlannedRow =
-  | { kind: 'members'; fileIndex: number; key: string; member: CheckedMember; opening: CheckedTransaction | null }
+  | { kind: 'members'; fileIndex: number; key: string; member: CheckedMember; opening: CheckedTransaction | null; active: boolean }
   | { kind: 'milk'; fileIndex: number; key: string; memberId: number; milk: CheckedMilk }
   | { kind: 'transactions'; fileIndex: number; key: string; memberId: number; transaction: CheckedTransaction };
 
@@ -231,7 +231,7 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
         t.drPaise += opening.drPaise;
         t.crPaise += opening.crPaise;
       }
-      return { kind: 'members', fileIndex, key, member, opening };
+      return { kind: 'members', fileIndex, key, member, opening, active: line.active };
     }
     const m = memberOf(line.code);
     if (line.kind === 'milk') {
