@@ -295,6 +295,7 @@ describe('importing members and transactions', () => {
 describe('exports', () => {
   test('members with balances go out as a members file another server imports to the same balances', async () => {
     await confirm((await uploadCsv(s, admin, 'milk', { 'day.csv': DAY_FILE })).body);
+    s.ctx.db.prepare('UPDATE members SET active = 0 WHERE id = ?').run(sita);
     const exported = await adminGet(s, admin, '/admin/export/members.csv');
     expect(exported.status).toBe(200);
     expect(exported.body).toContain('101,रामू,,,,ramu01,yes,410.25 Cr,2026-04-15');
@@ -308,7 +309,9 @@ describe('exports', () => {
       const res = await fetch(new URL('/admin/import', other.s.url), { method: 'POST', body: form, headers: { cookie: other.admin.cookie } });
       const key = confirmKey(await res.text());
       await adminPost(other.s, other.admin, '/admin/import/confirm', { _key: key });
-      const balances = other.s.ctx.db.prepare('SELECT code, id FROM members ORDER BY code').all() as { code: string; id: number }[];
+      const balances = other.s.ctx.db.prepare('SELECT code, id, active FROM members ORDER BY code').all() as { code: string; id: number; active: number }[];
+      // A deactivated member comes in deactivated.
+      expect(balances.map((m) => m.active)).toEqual([1, 0]);
       expect(balances.map((m) => [m.code, balanceAtEndOf(other.s.ctx.db, m.id, '2026-04-16')])).toEqual([
         ['101', -41025],
         ['102', -12000],

@@ -178,6 +178,7 @@ describe('editing and deactivating a member', () => {
     expect((memberRows(s.ctx, id) as { entries: unknown[] }).entries).toEqual(history.entries);
     expect((await adminGet(s, admin, '/admin/milk')).body).not.toContain('रामेश्वर');
     expect((await adminGet(s, admin, '/admin/society')).body).toContain('deactivated');
+    expect((await adminGet(s, admin, '/admin')).body).not.toContain('रामेश्वर');
 
     await adminPost(s, admin, `/admin/members/${id}/active`, { active: '1' });
     expect((await signIn(userId, password, phone.deviceId)).json().status).toBe('APPROVED');

@@ -6,7 +6,7 @@ import { html, type Markup, page } from './html';
 import { csrfField, type Notice, notice, TITLE } from './pages';
 import type { AdminSession } from './session';
 
-export const KIND_TEXT: Record<ImportKind, string> = {
+const KIND_TEXT: Record<ImportKind, string> = {
   members: 'सदस्य और शुरू का बाकी / Members with opening balances',
   milk: 'दूध की entries (collection unit की day file) / Milk deliveries (a collection unit\u2019s day files)',
   transactions: 'लेन-देन: सामान, नकद, भुगतान, कटौती / Transactions: goods, cash, payments, deductions',

@@ -19,7 +19,7 @@ import { adminSession, validCsrf } from './session';
 export const IMPORT_ROUTE = '/admin/import';
 
 // A year of a collection unit's day files, one a day, is a few megabytes.
-export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
 const MAX_IMPORT_FILES = 1000;
 
 const importMsg = {
@@ -31,7 +31,7 @@ const importMsg = {
 } as const;
 
 // "litres = Qty (Ltr)", one a line.
-export function parseMapping(text: string): ColumnMapping {
+function parseMapping(text: string): ColumnMapping {
   const mapping: ColumnMapping = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();

@@ -34,7 +34,7 @@ export const MEMBER_FIELDS: readonly [keyof MemberFields, string][] = [
   ['userId', 'user id (ख\u093Cाली: code से / empty: from the code)'],
 ];
 
-export const emptyMember = (): MemberFields => ({ code: '', name: '', fatherName: '', village: '', phone: '', userId: '' });
+const emptyMember = (): MemberFields => ({ code: '', name: '', fatherName: '', village: '', phone: '', userId: '' });
 
 const nav = html`<nav><a href="/admin">← ADMIN</a> <a href="/admin/import">CSV import</a> <a href="/admin/milk">दूध की entry / Milk entry</a></nav>`;
 
@@ -48,7 +48,7 @@ function detailsForm(s: AdminSession, values: Record<string, string>): Markup {
 <button>सहेजें / Save</button></form></section>`;
 }
 
-export function memberInputs(values: MemberFields): Markup {
+function memberInputs(values: MemberFields): Markup {
   return html`${MEMBER_FIELDS.map(
     ([name, label]) =>
       html`<label>${label} <input name="${name}" value="${values[name]}"${name === 'code' || name === 'name' ? html` required` : ''}></label>`,

@@ -116,7 +116,8 @@ export function writeImport(
             insertTransaction(s, id, row.opening);
             addCheckpoint.run(id, row.opening.date, row.opening.narration);
           }
-          logins.push({ code: m.code, name: m.name, userId: m.userId, password: first.password });
+          if (row.active) logins.push({ code: m.code, name: m.name, userId: m.userId, password: first.password });
+          else db.prepare('UPDATE members SET active = 0 WHERE id = ?').run(id);
         }
       }
       for (const id of touched) bumpStamp(db, id);

@@ -19,6 +19,7 @@ export interface MemberLine {
   fields: MemberFields;
   openingPaise: number;
   openingDate: string | null;
+  active: boolean; // "no" in the members export: he comes in deactivated
 }
 
 export interface MilkLine {
@@ -48,7 +49,7 @@ export type ImportLine = MemberLine | MilkLine | TransactionLine;
 
 export type ReadLine = { ok: true; line: ImportLine; key: string } | { ok: false; reason: string };
 
-export const lineMsg = {
+const lineMsg = {
   noCode: 'सदस्य code नहीं / No member code',
   badDate: 'ग\u093Cलत तारीख\u093C / Date does not read',
   badShift: 'पाली सुबह/शाम (M/E) नहीं / Shift is not morning/evening (M/E)',
@@ -63,13 +64,14 @@ export const lineMsg = {
   otherNeedsSide: 'OTHER के लिए debit या credit लिखें / OTHER needs a debit or a credit',
   noAmount: 'रकम नहीं / No amount',
   badQty: 'मात्रा ग\u093Cलत / Quantity does not read',
+  badActive: 'active: yes या no / active: yes or no',
 } as const;
 
 const fail = (reason: string): ReadLine => ({ ok: false, reason });
 
 // ---- members ----------------------------------------------------------------
 
-export const MEMBER_COLUMNS: readonly Column[] = [
+const MEMBER_COLUMNS: readonly Column[] = [
   { field: 'code', aliases: ['member code', 'member_code', 'mcode', 'member no', 'sadasya code', 'कोड'], required: true },
   { field: 'name', aliases: ['member name', 'नाम'], required: true },
   { field: 'father_name', aliases: ['father', 'father name', 'पिता'], required: false },
@@ -78,6 +80,7 @@ export const MEMBER_COLUMNS: readonly Column[] = [
   { field: 'user_id', aliases: ['userid', 'username', 'user'], required: false },
   { field: 'opening_balance', aliases: ['opening', 'balance', 'बाकी'], required: false },
   { field: 'opening_date', aliases: ['balance date', 'as of', 'as on'], required: false },
+  { field: 'active', aliases: ['status'], required: false },
 ];
 
 function readMember(c: Record<string, string>): ReadLine {
@@ -90,6 +93,8 @@ function readMember(c: Record<string, string>): ReadLine {
   const openingDate = dateText === '' ? null : readDay(dateText);
   if (dateText !== '' && openingDate === null) return fail(lineMsg.badDate);
   if (openingPaise !== 0 && openingDate === null) return fail(lineMsg.balanceNeedsDate);
+  const activeText = (c.active ?? '').toLowerCase();
+  if (!['', 'yes', 'no'].includes(activeText)) return fail(lineMsg.badActive);
   const fields: MemberFields = {
     code,
     name: c.name ?? '',
@@ -99,12 +104,12 @@ function readMember(c: Record<string, string>): ReadLine {
     userId: c.user_id ?? '',
   };
   // A member is known by his code: once added, the same code adds nothing.
-  return { ok: true, key: code.toLowerCase(), line: { kind: 'members', code, fields, openingPaise, openingDate } };
+  return { ok: true, key: code.toLowerCase(), line: { kind: 'members', code, fields, openingPaise, openingDate, active: activeText !== 'no' } };
 }
 
 // ---- milk ---------------------------------------------------------------------
 
-export const MILK_COLUMNS: readonly Column[] = [
+const MILK_COLUMNS: readonly Column[] = [
   { field: 'date', aliases: ['day', 'dt', 'collection date', 'तारीख'], required: true },
   { field: 'shift', aliases: ['session', 'time', 'sft', 'पाली'], required: true },
   { field: 'code', aliases: ['member code', 'member_code', 'mcode', 'member no', 'member', 'कोड'], required: true },
@@ -143,7 +148,7 @@ function readMilk(c: Record<string, string>): ReadLine {
 
 // ---- transactions -------------------------------------------------------------
 
-export const TRANSACTION_COLUMNS: readonly Column[] = [
+const TRANSACTION_COLUMNS: readonly Column[] = [
   { field: 'date', aliases: ['day', 'dt', 'तारीख'], required: true },
   { field: 'code', aliases: ['member code', 'member_code', 'mcode', 'member no', 'member', 'कोड'], required: true },
   { field: 'kind', aliases: ['type', 'group', 'प्रकार'], required: true },

@@ -13,7 +13,7 @@ export interface PendingImport {
 }
 
 const LIFE_MS = 60 * 60 * 1000;
-const MOST_PENDING = 4; // each may hold a year of deliveries
+const MOST_PENDING = 2; // each may hold a year of deliveries (some 50 MB)
 
 const byServer = new WeakMap<ServerContext, Map<string, PendingImport>>();
 

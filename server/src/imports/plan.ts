@@ -14,12 +14,12 @@ import type { ReadFile, RefusedLine } from './read';
 // totals per member. It only reads, so the preview and the confirmed write
 // (which plans again inside its transaction) decide alike.
 
-export type PlannedRow =
-  | { kind: 'members'; fileIndex: number; key: string; member: CheckedMember; opening: CheckedTransaction | null }
+type PlannedRow =
+  | { kind: 'members'; fileIndex: number; key: string; member: CheckedMember; opening: CheckedTransaction | null; active: boolean }
   | { kind: 'milk'; fileIndex: number; key: string; memberId: number; milk: CheckedMilk }
   | { kind: 'transactions'; fileIndex: number; key: string; memberId: number; transaction: CheckedTransaction };
 
-export interface MemberTotal {
+interface MemberTotal {
   code: string;
   name: string;
   rows: number;
@@ -45,7 +45,7 @@ export interface ImportPlan {
   totals: MemberTotal[];
 }
 
-export const planMsg = {
+const planMsg = {
   unknownMember: (code: string) => `सदस्य code ${code} नहीं मिला / No member with code ${code}`,
   inactive: (code: string) => `सदस्य ${code} निष्क्रिय है / Member ${code} is deactivated`,
   rateNeeded: 'दर नहीं, और FAT/SNF के बिना चार्ट से नहीं / No rate, and no FAT and SNF to take it from the chart',
@@ -91,7 +91,7 @@ function memberIndex(db: Database.Database): { byCode: Map<string, MemberRef>; u
 
 const OPENING_NARRATION = 'शुरू का बाकी / Opening balance';
 
-export function openingEntry(line: MemberLine): CheckedTransaction | null {
+function openingEntry(line: MemberLine): CheckedTransaction | null {
   if (line.openingPaise === 0 || line.openingDate === null) return null;
   return checkTransaction({
     date: line.openingDate,
@@ -231,7 +231,7 @@ function* planSteps(db: Database.Database, kind: ImportKind, files: readonly Rea
         t.drPaise += opening.drPaise;
         t.crPaise += opening.crPaise;
       }
-      return { kind: 'members', fileIndex, key, member, opening };
+      return { kind: 'members', fileIndex, key, member, opening, active: line.active };
     }
     const m = memberOf(line.code);
     if (line.kind === 'milk') {

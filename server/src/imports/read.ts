@@ -28,7 +28,7 @@ export interface ReadFile {
   refused: RefusedLine[];
 }
 
-export const readMsg = {
+const readMsg = {
   notUtf8: 'फ\u093Cाइल UTF-8 में नहीं — CSV UTF-8 में सहेजें / The file is not UTF-8: save the CSV as UTF-8',
   empty: 'फ\u093Cाइल ख\u093Cाली है / The file is empty',
   notCsv: (why: string) => `CSV पढ\u093C नहीं पाए / The CSV does not read: ${why}`,

@@ -30,7 +30,7 @@ export interface MemberListing {
   active: boolean;
 }
 
-export const memberMsg = {
+const memberMsg = {
   badCode: 'सदस्य code: अंक या अक्षर, 20 तक / Member code: digits or letters, up to 20',
   codeTaken: 'यह code किसी और सदस्य का है / Another member has this code',
   noName: 'नाम लिखें / Type the name',
@@ -47,7 +47,7 @@ const PHONE = /^\+?[0-9][0-9 -]{5,19}$/;
 
 // A member added without a user id signs in with one made from his code
 // ("7" gives "m007"), which the page shows with his first password.
-export function userIdFromCode(code: string): string {
+function userIdFromCode(code: string): string {
   return `m${code.toLowerCase().replace(/[^a-z0-9._-]/g, '-').padStart(3, '0')}`;
 }
 
@@ -81,12 +81,6 @@ export function checkMemberFields(f: MemberFields): CheckedMember {
 }
 
 // Codes are compared without case: the counter finds "a7" and "A7" alike.
-export function memberIdByCode(db: Database.Database, code: string): number | undefined {
-  return db.prepare('SELECT id FROM members WHERE code = ? COLLATE NOCASE ORDER BY id LIMIT 1').pluck().get(code.trim()) as
-    | number
-    | undefined;
-}
-
 function checkFree(db: Database.Database, m: CheckedMember, exceptId: number): void {
   const codeOwner = db.prepare('SELECT id FROM members WHERE code = ? COLLATE NOCASE AND id != ?').get(m.code, exceptId);
   if (codeOwner) throw new HttpError(400, memberMsg.codeTaken);
@@ -110,7 +104,7 @@ export interface AddedMember {
   password: string;
 }
 
-export interface PreparedMember {
+interface PreparedMember {
   member: CheckedMember;
   password: string;
   passwordHash: string;
