@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { localDay } from '../ledger/calendar';
+import { localDay, societyToday } from '../ledger/calendar';
 import { type ChartRow, type FallingStep, formatChart, hundredths } from '../rates/chart';
 import { chartVersionOn, chartVersions, type ChartVersion } from '../rates/store';
 import { html, type Markup, page } from './html';
@@ -71,7 +71,7 @@ export interface RatesPageOptions {
 }
 
 export function ratesPage(ctx: ServerContext, s: AdminSession, o: RatesPageOptions = {}): string {
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   const shown = o.shownVersion;
   const v: ChartFormValues = o.values ?? {
     from: today,
