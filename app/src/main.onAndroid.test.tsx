@@ -5,6 +5,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { publishRelease } from '../../server/src/releases';
+import { fixtureApk } from '../../server/src/releases/testing/fixtureApk';
 import { demoServer, type TestServer } from '../../server/test/helpers';
 import type { DemoLogins } from '../../server/src/seed';
 import { androidBuild } from './platform/testing/androidBuild';
@@ -36,12 +37,8 @@ afterAll(() => server.close());
 beforeEach(() => resetPhone());
 
 /** A package of a few hundred kilobytes, opening as a zip archive. */
-function packageOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
-  bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  return bytes;
-}
+/** A package the society's server takes as its app's: manifest, signer, and the given length. */
+const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
 const slow = { timeout: 20_000 };
 
@@ -87,6 +84,8 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
   // An update: found at start on Wi-Fi, downloaded, verified, handed to the installer session.
   await waitFor(() => expect(phoneSystem.sessions).toHaveLength(1), slow);
   const [session] = phoneSystem.sessions;
+  // The check named the phone's processor families; the server has only the universal package.
+  expect(loopbackRequests.some((url) => url.endsWith('/v1/app/latest?platform=farmer&abis=arm64-v8a,armeabi-v7a,armeabi'))).toBe(true);
   expect(session!.path).toBe('/data/cache/updates/dulmo-19.apk');
   expect(createHash('sha256').update(session!.bytes).digest('hex')).toBe(release.sha256);
   expect(session!.confirmTitle).toBe('नया version install के लिए तैयार है');

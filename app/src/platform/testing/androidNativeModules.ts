@@ -265,6 +265,8 @@ const host: NativeStandIn = {
           return null;
         case 'cacheDir':
           return '/data/cache';
+        case 'abis':
+          return ['arm64-v8a', 'armeabi-v7a', 'armeabi'];
         case 'canInstall':
           return phoneSystem.canInstall;
         case 'canSilent':
