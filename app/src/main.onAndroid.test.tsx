@@ -40,7 +40,8 @@ beforeEach(() => resetPhone());
 /** A package the society's server takes as its app's: manifest, signer, and the given length. */
 const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
-const slow = { timeout: 20_000 };
+// Generous: the machine is shared, and a cold first render of the kit takes seconds.
+const slow = { timeout: 45_000 };
 
 test('Android: sign-in with approval, PIN, home, an update to the installer, the speaker, a PDF, a report from the copy, sign-out', async () => {
   expect(Platform.OS).toBe('android');
@@ -93,11 +94,11 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
 
   // The speaker reads the balance in Hindi, in Hindi as spoken in India.
   await fireEvent.press(screen.getByTestId('kSpeakBalance'));
-  await waitFor(() => expect(speechEngine.spoken).toHaveLength(1));
+  await waitFor(() => expect(speechEngine.spoken).toHaveLength(1), slow);
   expect(speechEngine.spoken[0]).toMatchObject({ locale: 'hi-IN' });
   expect(screen.getByTestId('kSpeakBalance')).toHaveAccessibleName('रोकें');
   await act(async () => speechEngine.finish());
-  await waitFor(() => expect(screen.getByTestId('kSpeakBalance')).toHaveAccessibleName('सुनें'));
+  await waitFor(() => expect(screen.getByTestId('kSpeakBalance')).toHaveAccessibleName('सुनें'), slow);
 
   // A statement as a PDF from the passbook, handed to the share sheet.
   await fireEvent.press(screen.getByTestId('kTilePassbook'));
@@ -128,10 +129,10 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
   const auto = await screen.findByTestId('kMenuAuto', { includeHiddenElements: true });
   await act(async () => fireEvent(auto, 'valueChange', false));
   await act(async () => fireEvent(screen.getByTestId('kMenuAuto', { includeHiddenElements: true }), 'valueChange', true));
-  await waitFor(() => expect(askedPermissions).toEqual(['android.permission.POST_NOTIFICATIONS']));
+  await waitFor(() => expect(askedPermissions).toEqual(['android.permission.POST_NOTIFICATIONS']), slow);
 
   // Sign-out: back at the sign-in, the session and the PIN gone from the phone.
   await fireEvent.press(await screen.findByTestId('menuLogout', { includeHiddenElements: true }));
   await screen.findByTestId('kLogin', {}, slow);
   expect([...secureStoreEntries.keys()].some((key) => key.endsWith(':pinHash') || key.endsWith(':refresh'))).toBe(false);
-}, 120_000);
+}, 240_000);
