@@ -18,6 +18,8 @@ export interface ServerConfig {
   createDb?: boolean; // may a missing database file be made (default true; the production start asks for it)
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
+  appId?: string; // the application id of the society's app; other packages are refused
+  releaseMaxStep?: number; // how far above the latest release a new version code may go
   service?: Partial<ServiceLimits>; // defaults in http/serviceLimits.ts
   // Each member's budgets of whole-history reads: builds, and answers built
   // or not; a burst, then one every so often (burst 0: no budget).
