@@ -7,6 +7,7 @@ import { createMember } from '../src/ledger/members';
 import { backupOpenDb, BACKUP_DB_NAME, listBackups, pruneBackups } from '../src/ops/backup';
 import { StartRefusal } from '../src/ops/refusal';
 import { restoreBackup } from '../src/ops/restore';
+import { startChores } from '../src/ops/schedule';
 import { adminPost, adminSignIn } from './adminClient';
 import { get, signInPhone, TEST_PASSWORD, testServer, type TestServer } from './helpers';
 
@@ -169,4 +170,39 @@ test('only the newest backups are kept, and nothing else in the folder is touche
   const db = new Database(path.join(root, 'backup-20260413-020000', BACKUP_DB_NAME), { readonly: true });
   expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
   db.close();
+});
+
+describe("the server's own backups", () => {
+  const quiet = { info: () => undefined, error: (o: unknown) => { throw new Error(`chore failed: ${String(o)}`); } } as never;
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  };
+
+  test('one at start when the newest is older than the period, none again at a restart within it, the newest kept', async () => {
+    const root = path.join(dir, 'backups');
+    let now = Date.UTC(2026, 3, 15, 2);
+    const s = await testServer(() => new Date(now), { dbFile, dataDir: dir });
+    try {
+      const settings = { dir: root, everyHours: 24, keep: 2 };
+      startChores(s.ctx, settings, quiet)();
+      await until(() => listBackups(root).length === 1);
+      // A restart an hour later: the newest is recent, nothing is made.
+      now += 60 * 60 * 1000;
+      startChores(s.ctx, settings, quiet)();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(listBackups(root)).toHaveLength(1);
+      expect(path.basename(listBackups(root)[0] as string)).toBe('backup-20260415-020000');
+      // Backups made a day apart; only the newest two stay.
+      for (let day = 1; day <= 3; day++) {
+        now += 24 * 60 * 60 * 1000;
+        const before = listBackups(root).at(-1);
+        startChores(s.ctx, settings, quiet)();
+        await until(() => listBackups(root).at(-1) !== before);
+      }
+      expect(listBackups(root)).toHaveLength(2);
+    } finally {
+      await s.close();
+    }
+  });
 });

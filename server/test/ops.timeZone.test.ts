@@ -1,4 +1,4 @@
-import { localDay, shiftAt } from '../src/ledger/calendar';
+import { localDay, localTime, shiftAt } from '../src/ledger/calendar';
 import { createMember } from '../src/ledger/members';
 import { adminGet, adminPost, adminSignIn } from './adminClient';
 import { TEST_PASSWORD, testServer } from './helpers';
@@ -7,17 +7,18 @@ import { TEST_PASSWORD, testServer } from './helpers';
 // and shift follow the zone it is set to.
 describe("the society's day and shift follow its time zone, not the machine's", () => {
   test.each([
-    // moment (UTC)               zone              day           shift
-    ['2026-04-14T19:00:00Z', 'Asia/Kolkata', '2026-04-15', 'MORNING'], // 00:30 in India: already the 15th
-    ['2026-04-14T18:29:59Z', 'Asia/Kolkata', '2026-04-14', 'EVENING'], // 23:59:59 in India
-    ['2026-04-15T06:29:59Z', 'Asia/Kolkata', '2026-04-15', 'MORNING'], // 11:59:59
-    ['2026-04-15T06:30:00Z', 'Asia/Kolkata', '2026-04-15', 'EVENING'], // noon
-    ['2026-04-15T12:40:00Z', 'Asia/Kolkata', '2026-04-15', 'EVENING'], // 18:10
-    ['2026-12-31T18:30:00Z', 'Asia/Kolkata', '2027-01-01', 'MORNING'], // new year in India first
-    ['2026-04-14T19:00:00Z', 'UTC', '2026-04-14', 'EVENING'],
-    ['2026-04-15T02:00:00Z', 'Asia/Kathmandu', '2026-04-15', 'MORNING'], // 07:45, a zone 45 minutes off the hour
-  ])('%s in %s is %s, %s', (moment, zone, day, shift) => {
+    // moment (UTC)          zone            day           time     shift
+    ['2026-04-14T19:00:00Z', 'Asia/Kolkata', '2026-04-15', '00:30', 'MORNING'], // 00:30 in India: already the 15th
+    ['2026-04-14T18:29:59Z', 'Asia/Kolkata', '2026-04-14', '23:59', 'EVENING'], // 23:59:59 in India
+    ['2026-04-15T06:29:59Z', 'Asia/Kolkata', '2026-04-15', '11:59', 'MORNING'], // 11:59:59
+    ['2026-04-15T06:30:00Z', 'Asia/Kolkata', '2026-04-15', '12:00', 'EVENING'], // noon
+    ['2026-04-15T12:40:00Z', 'Asia/Kolkata', '2026-04-15', '18:10', 'EVENING'], // 18:10
+    ['2026-12-31T18:30:00Z', 'Asia/Kolkata', '2027-01-01', '00:00', 'MORNING'], // new year in India first
+    ['2026-04-14T19:00:00Z', 'UTC', '2026-04-14', '19:00', 'EVENING'],
+    ['2026-04-15T02:00:00Z', 'Asia/Kathmandu', '2026-04-15', '07:45', 'MORNING'], // 07:45, a zone 45 minutes off the hour
+  ])('%s in %s is %s %s, %s', (moment, zone, day, time, shift) => {
     expect(localDay(new Date(moment), zone)).toBe(day);
+    expect(localTime(new Date(moment), zone)).toBe(time);
     expect(shiftAt(new Date(moment), zone)).toBe(shift);
   });
 });

@@ -112,6 +112,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['update install नहीं हुआ: आपने रोक दिया — "अभी update करें" दबाकर फिर करें', 'Update not installed: you stopped it — tap "Update now" to try again'],
   ['update नहीं देख पाए — सर्वर से नहीं जुड़ा', 'Could not check for an update — the server could not be reached'],
   ['नया version {0} आ रहा है…', 'Downloading new version {0}…'],
+  ['({1} में से {0})', '({0} of {1})'],
   ['नया version {0} आया है', 'New version {0} is available'],
   ['अभी update करें', 'Update now'],
   ['App update देखें', 'Check app update'],

@@ -76,6 +76,13 @@ export function localHour(moment: Date, timeZone?: string): number {
   return timeZone === undefined ? moment.getHours() : zoneParts(moment, timeZone).hour;
 }
 
+/** The time of day of a moment ("HH:MM") in `timeZone`, or in the machine's zone when none is given. */
+export function localTime(moment: Date, timeZone?: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(moment);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return `${part('hour')}:${part('minute')}`;
+}
+
 /** The shift a milk entry made at this moment most likely belongs to: morning before noon. */
 export function shiftAt(moment: Date, timeZone?: string): 'MORNING' | 'EVENING' {
   return localHour(moment, timeZone) < 12 ? 'MORNING' : 'EVENING';

@@ -112,6 +112,14 @@ export function backupDbFile(dbFile: string, backupRoot: string, dataDir: string
   });
 }
 
+/** When a backup was made, read from its name (UTC), or null for another name. */
+export function backupTime(dir: string): number | null {
+  const m = /^backup-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})/.exec(path.basename(dir));
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi, se);
+}
+
 /** The backups in `backupRoot`, oldest first. */
 export function listBackups(backupRoot: string): string[] {
   if (!existsSync(backupRoot)) return [];

@@ -1,16 +1,15 @@
-import { statSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { BackupSettings } from '../config';
 import type { ServerContext } from '../context';
-import { backupOpenDb, listBackups, pruneBackups } from './backup';
+import { backupOpenDb, backupTime, listBackups, pruneBackups } from './backup';
 import { purgeExpired } from './housekeeping';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** When the newest backup was made, or null when there is none. */
+/** When the newest backup was made (by its name, which copying keeps), or null when there is none. */
 function newestBackupAt(dir: string): number | null {
   const newest = listBackups(dir).at(-1);
-  return newest === undefined ? null : statSync(newest).mtimeMs;
+  return newest === undefined ? null : backupTime(newest);
 }
 
 /**
