@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { PushSettings, ServerConfig } from './context';
+import { DEFAULT_APP_NAME, type PushSettings, type ServerConfig } from './context';
 import { serviceAccountOf, SettingsProblem } from './notices/fcmSender';
 
 export interface Settings {
@@ -103,6 +103,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       adminPassword,
       accessTokenTtlSec: seconds('DULMO_ACCESS_TTL_SEC', env.DULMO_ACCESS_TTL_SEC, 900),
       trustProxy: env.DULMO_TRUST_PROXY === '1',
+      // The same setting names the Android build: the page and the phone then say one name.
+      appName: env.DULMO_APP_NAME?.trim() || DEFAULT_APP_NAME,
       ...(push ? { push } : {}),
       timeouts: {
         headersMs: headersSec * 1000,

@@ -15,7 +15,11 @@ export interface ServerConfig {
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
   push?: PushSettings; // without them no notice is queued or sent
+  appName?: string; // the members' app as the society's build names it; the waiting phone tells the secretary to look for it
 }
+
+// The members' app's name when the society's build does not set its own.
+export const DEFAULT_APP_NAME = 'Orvanta दुल्मो';
 
 // Notices to members' phones through the push service.
 export interface PushSettings {

@@ -67,9 +67,7 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         renderItem={({ item }) => <ReportItemView item={item} />}
         keyExtractor={(item, index) => `${item.kind}${index}`}
         contentContainerStyle={
-          anchor === 'end'
-            ? { paddingTop: 24 + bottomInset + (offerJump ? 56 : 0), paddingBottom: 6 }
-            : { paddingTop: 6, paddingBottom: 24 + bottomInset + (offerJump ? 56 : 0) }
+          anchor === 'end' ? { paddingTop: 24 + (offerJump ? 0 : bottomInset), paddingBottom: 6 } : { paddingTop: 6, paddingBottom: 24 + (offerJump ? 0 : bottomInset) }
         }
         initialNumToRender={10}
         windowSize={7}
@@ -80,10 +78,13 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         // its end the list is turned over, where a pull would start from the bottom: none there.
         refreshControl={anchor === 'start' ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
       />
+      {/* A bar of its own under the list, not floating over it: it covers no balance and no amount. */}
       {offerJump ? (
-        <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} style={[styles.jump, { bottom: 12 + bottomInset }]} onPress={() => hold(target)}>
-          {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
-        </Button>
+        <View style={[styles.jumpBar, { paddingBottom: 6 + bottomInset }]}>
+          <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} onPress={() => hold(target)}>
+            {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
+          </Button>
+        </View>
       ) : null}
     </View>
   );
@@ -91,5 +92,5 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  jump: { position: 'absolute', right: 14, elevation: 3 },
+  jumpBar: { alignItems: 'flex-end', paddingHorizontal: 14, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
 });
