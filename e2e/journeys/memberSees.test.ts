@@ -95,7 +95,13 @@ async function everyReportFits(sys: System, page: Page, lang: 'hi' | 'en'): Prom
     await speaker.click();
     await page.getByTestId('reportSnack').getByText(noVoice, { exact: false }).waitFor();
     await fits(page, `${tile} with the voice message (${lang})`);
-    if (tile === 'kTileMilk') await sys.shot(page, `member-voice-message-${lang}`);
+    if (tile === 'kTileMilk') {
+      await sys.shot(page, `member-voice-message-${lang}`);
+      // Every delivery's line is one line high ("11/12 Morn" does not wrap): its scheme line below is its own.
+      const heights = await page.locator('[data-testid^="kMilkLine:"]').evaluateAll((lines) => lines.map((line) => line.firstElementChild?.getBoundingClientRect().height ?? 0));
+      assert.ok(heights.length > 2, 'the range has deliveries');
+      assert.equal(new Set(heights.map((h) => Math.round(h))).size, 1, `milk lines of one height (${lang}): ${heights.join(', ')}`);
+    }
     await page.getByTestId('kRange').click();
     await page.getByTestId('kFrom').waitFor();
     await labelsWhole(page, lang === 'hi' ? ['से', 'तक'] : ['From', 'To']);
@@ -165,8 +171,16 @@ journey('a correction, a removed phone, a mute browser and the date fields, as t
   await everyReportFits(sys, page, 'hi');
 
   // The secretary removes the phone: the app leaves the account at its next live check and says why.
+  // Every phone of his goes (the demo's own and this one), each asked first.
   await admin.goto(new URL('admin', sys.url).href);
-  await admin.locator('#member-phones li').filter({ hasText: `(${member.userId})` }).filter({ hasText: 'दुल्मो फ\u093Cोन' }).last().getByRole('button', { name: /Remove/ }).click();
+  const phones = admin.locator('#member-phones li').filter({ hasText: `(${member.userId})` });
+  assert.ok((await phones.count()) > 0, 'his phone is listed');
+  while ((await phones.count()) > 0) {
+    await phones.first().getByRole('button', { name: /Remove/ }).click();
+    await admin.getByRole('button', { name: /Yes, remove/ }).click();
+    await admin.locator('.ok').filter({ hasText: 'removed, its sign-in ended' }).waitFor();
+  }
+  // Within one live period (1.5 s in the browser build) and the answers it waits for; it used to stay for minutes.
   await page.getByTestId('kLogin').waitFor({ timeout: 10_000 });
   await page.getByTestId('kError').getByText('इस फ\u093Cोन को समिति ने हटा दिया है').waitFor();
   assert.equal(await page.getByTestId('kBalance').count(), 0);
