@@ -3,62 +3,16 @@
 // engine) beside Node and Node without its JIT. Read the ratios, not the
 // absolute times: this machine is not a phone.
 //   HERMES_CLI=<path>  use this hermes binary instead of installing one
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
-import { transformSync } from '@babel/core';
 import { milk } from '../server/src/ledger/milk';
 import { profile } from '../server/src/ledger/profile';
 import { summary } from '../server/src/ledger/summary';
 import { statement } from '../server/src/ledger/statement';
 import { demoSociety } from './demoSociety';
 import { report } from './measure';
-
-const HERMES_VERSION = '0.12.0';
-const cacheDir = path.join(process.env.XDG_CACHE_HOME ?? path.join(homedir(), '.cache'), 'dulmo-bench');
-
-/** The Hermes command-line VM, installed on first use into a cache folder (never a project dependency). */
-function hermesBinary(): string {
-  if (process.env.HERMES_CLI) return process.env.HERMES_CLI;
-  const prefix = path.join(cacheDir, `hermes-${HERMES_VERSION}`);
-  const binary = path.join(prefix, 'node_modules', 'hermes-engine-cli', `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`, 'hermes');
-  if (!existsSync(binary)) {
-    mkdirSync(prefix, { recursive: true });
-    console.log(`installing hermes-engine-cli@${HERMES_VERSION} into ${prefix}`);
-    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', prefix, `hermes-engine-cli@${HERMES_VERSION}`], { stdio: 'inherit' });
-  }
-  return binary;
-}
-
-/**
- * The workload as one script the old VM accepts: esbuild bundles it down to
- * ES2016, then Babel lowers what this Hermes still rejects (classes, block
- * scopes in loops).
- */
-async function workloadScript(input: object): Promise<string> {
-  const bundled = await build({
-    entryPoints: [path.join(__dirname, 'hermes', 'workload.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2016',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    // Plain .ts first: a module and its screen differ only in case (entryCard.ts, EntryCard.tsx).
-    resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
-    logLevel: 'warning',
-  });
-  const lowered = transformSync(bundled.outputFiles[0]!.text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
-  });
-  if (!lowered?.code) throw new Error('babel gave no code');
-  return `var benchInput = ${JSON.stringify(input)};\n${lowered.code}`;
-}
+import { cacheDir, hermesBinary, workloadScript } from './hermes/vm';
 
 type Figures = Map<string, number>;
 
@@ -87,7 +41,7 @@ async function main(): Promise<void> {
 
   const script = path.join(cacheDir, 'hermes-workload.js');
   mkdirSync(cacheDir, { recursive: true });
-  writeFileSync(script, await workloadScript({ statement: statementText, milk: milkText, me, summary: summaryText, from, to: today }));
+  writeFileSync(script, await workloadScript(path.join(__dirname, 'hermes', 'workload.ts'), { statement: statementText, milk: milkText, me, summary: summaryText, from, to: today }));
   report('statement in the copy', Buffer.byteLength(statementText) / 1024, 'KiB');
   report('milk record in the copy', Buffer.byteLength(milkText) / 1024, 'KiB');
 

@@ -1,7 +1,8 @@
 // Compiles the Android host module's Kotlin against stand-ins of the platform
 // and module library (there is no Android SDK here), with warnings as errors,
 // then runs its PIN rounds, SHA-256 and strict UTF-8 on this machine's JVM
-// against known answers.
+// against known answers, and its own work thread and the keeping of installer
+// outcomes until the app asks.
 // The compiler comes from npm into a cache folder, not into the project:
 // `npm run check:kotlin` (about a minute; needs a JDK).
 import { spawnSync } from 'node:child_process';
@@ -55,4 +56,5 @@ console.log(`the host's ${rounds} rounds give ${digest}`);
 
 // Fails (status 1, each failed case printed) unless every known answer holds.
 process.stdout.write(run(path.join(bin, 'kotlin'), ['-cp', jar, 'orvanta.dulmo.host.HostCryptoCheckKt']));
+process.stdout.write(run(path.join(bin, 'kotlin'), ['-cp', jar, 'orvanta.dulmo.host.HostWorkCheckKt']));
 console.log('kotlin check: ok');

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DulmoApi } from './api/dulmoApi';
 import { liveRefreshMs } from './live/liveSync';
@@ -32,6 +32,7 @@ import { SecureKv } from './store/secureKv';
 import { DialogHostProvider } from './ui/dialogHost';
 import { useDocumentLang, useDocumentTitle } from './ui/documentTitle';
 import { paperSettings } from './ui/icons/GlyphIcon';
+import { Spinner as ProgressSpinner } from './ui/Spinner';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
 
@@ -172,7 +173,7 @@ function AppFrame({ phase, api, home, go, removed }: FrameProps) {
 function Spinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" testID="kLoading" />
+      <ProgressSpinner testID="kLoading" />
     </View>
   );
 }

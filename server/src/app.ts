@@ -11,6 +11,7 @@ import { loggerOptions, type LogOptions } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
 import { type PushSender, startNotices } from './notices';
 import { registerReleaseRoutes } from './releases';
+import { registerRateChartRoute } from './rates/routes';
 import { registerRecordRoutes } from './routes/records';
 
 export interface BuildOptions {
@@ -57,6 +58,7 @@ export async function buildApp(
 
   registerAuthRoutes(app, ctx);
   registerRecordRoutes(app, ctx, memberAuth(ctx));
+  registerRateChartRoute(app, ctx, memberAuth(ctx));
   registerReleaseRoutes(app, ctx);
   registerAdminRoutes(app, ctx);
   await registerWebBuild(app, config.webDir);

@@ -6,7 +6,7 @@ import { openDb } from '../src/db/migrate';
 import { createMember } from '../src/ledger/members';
 import { chartVersionsFrom, rateOn } from '../src/rates/store';
 import { type AdminBrowser, adminGet, adminPost, adminServer, adminUpload, type PageAnswer } from './adminClient';
-import { TEST_PASSWORD, type TestServer } from './helpers';
+import { accessTokenFor, get, TEST_PASSWORD, type TestServer } from './helpers';
 
 // The server's day is 2026-04-15.
 let s: TestServer;
@@ -167,4 +167,30 @@ test('the one chart a society had before versions holds from the start, unchange
   expect([rateOn(db, '2000-01-01', 660, 860), rateOn(db, '2026-04-15', 610, 810), rateOn(db, '1999-12-31', 660, 860)]).toEqual([4550, 4000, null]);
   db.close();
   rmSync(dir, { recursive: true });
+});
+
+describe("the member's chart record", () => {
+  test('holds every chart in force from its first day on, with all versions listed, and answers a known stamp with no charts', async () => {
+    await saveChart('6.0 8.0 40\n6.5 8.5 45.50');
+    await saveChart('6.0 8.0 41', '2026-04-16');
+    const token = await accessTokenFor(s, 'ramesh');
+    const answer = (await get(s, '/v1/farmer/rate-chart?from=2026-04-16', token)).json();
+    expect(answer).toEqual({
+      stamp: '2',
+      today: '2026-04-15',
+      from: '2026-04-16',
+      charts: [{ id: 2, fromDate: '2026-04-16', steps: [600, 800, 4100] }],
+      versions: [
+        { id: 2, fromDate: '2026-04-16', savedAt: expect.any(String), rowCount: 1 },
+        { id: 1, fromDate: '2026-04-15', savedAt: expect.any(String), rowCount: 2 },
+      ],
+    });
+    const back = (await get(s, '/v1/farmer/rate-chart', token)).json();
+    expect(back.from).toBe('2025-12-16');
+    expect(back.charts.map((c: { fromDate: string }) => c.fromDate)).toEqual(['2026-04-15', '2026-04-16']);
+    expect(back.charts[0].steps).toEqual([600, 800, 4000, 650, 850, 4550]);
+    expect((await get(s, '/v1/farmer/rate-chart?known=2', token)).json()).toEqual({ stamp: '2', same: true });
+    expect((await get(s, '/v1/farmer/rate-chart?from=2026-02-30', token)).status).toBe(400);
+    expect((await get(s, '/v1/farmer/rate-chart')).status).toBe(401);
+  });
 });

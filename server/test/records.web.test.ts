@@ -19,6 +19,12 @@ beforeAll(async () => {
   mkdirSync(path.join(web, 'assets'), { recursive: true });
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log("hashed")');
+  writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123456789abcdef.js.br'), brotliCompressSync('console.log("hashed")'));
+  writeFileSync(path.join(web, 'assets', 'Font.0123456789abcdef0123456789abcdef.ttf'), 'font');
+  writeFileSync(path.join(web, 'assets', 'back-icon.0123456789abcdef0123456789abcdef@2x.png'), 'png');
+  writeFileSync(path.join(web, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
   // A build's brotli twin, told apart from its file by its content.
   writeFileSync(path.join(web, 'assets', 'twin.js'), 'console.log("plain")');
   writeFileSync(path.join(web, 'assets', 'twin.js.br'), brotliCompressSync('console.log("twin")'));
@@ -75,4 +81,29 @@ test.each(['/v1/farmer/nothing', '/v1', '/admin/nothing-here'])('%s never falls 
 test('a POST to an app path is 404, not the page', async () => {
   const r = await fetch(base + '/home', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
   expect(r.status).toBe(404);
+});
+
+test.each([
+  ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+  ['/assets/Font.0123456789abcdef0123456789abcdef.ttf', 'public, max-age=31536000, immutable'],
+  ['/assets/back-icon.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
+  // Files without a hash in their name, and the page itself, are asked again at every visit.
+  ['/assets/app.js', 'no-cache'],
+  ['/', 'no-cache'],
+  ['/home/passbook', 'no-cache'],
+])('%s is cached as %s', async (url, cacheControl) => {
+  const r = await fetch(base + url, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(r.status).toBe(200);
+  expect(r.headers.get('cache-control')).toBe(cacheControl);
+});
+
+test('robots.txt is its file, and a missing file is a 404, never the page', async () => {
+  const robots = await fetch(base + '/robots.txt');
+  expect(robots.headers.get('content-type')).toContain('text/plain');
+  expect(await robots.text()).toBe('User-agent: *\nDisallow: /\n');
+  for (const missing of ['/favicon.ico', '/assets/missing.png']) {
+    const r = await fetch(base + missing);
+    expect(r.status).toBe(404);
+    expect(r.headers.get('content-type')).not.toContain('text/html');
+  }
 });

@@ -8,10 +8,12 @@ import { ApiError, MalformedAnswerError } from './apiError';
 import { carriedOf, changeStampHeader, ChangeStamps } from './changeStamps';
 import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './defaults';
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
+import { chartCopyKey, ChartCopy } from './chartCopy';
 import { CopyRefresh, type LoadedRecords } from './copyRefresh';
 import { OfflineCopy, offlineCopyKeys, type StoredCopy } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
+import type { ChartBook } from './rateChart';
 import type { JsonMap, MilkRecord, Profile, Statement, Summary, UpdateAnswer } from './records';
 import { SessionGeneration, type SessionTicket } from './sessionGeneration';
 
@@ -40,7 +42,7 @@ export function appVersionName(): string {
  * Keys that belong to the session; deleted in this order when it ends. The
  * wrong-PIN count goes last: a new session starts with every try.
  */
-const sessionKeys = ['access', 'refresh', 'pinHash', ...offlineCopyKeys, 'pinTries'];
+const sessionKeys = ['access', 'refresh', 'pinHash', ...offlineCopyKeys, chartCopyKey, 'pinTries'];
 
 /** The record answers, which tell the change stamp they were read at. */
 const tellsStamp = (path: string) => /^farmer\/(me|summary|milk|statement)(\?|$)/.test(path);
@@ -89,6 +91,7 @@ export class DulmoApi {
   /** The change stamps the answers told, and the requests under way that will tell one. */
   private readonly stamps = new ChangeStamps();
   private readonly refresh: CopyRefresh;
+  private readonly charts: ChartCopy;
 
   constructor(
     readonly client: HttpClient,
@@ -109,6 +112,9 @@ export class DulmoApi {
       stamp: () => this.stamp(),
       freshStamp: (ticket) => this.askStamp(ticket),
     });
+    this.charts = new ChartCopy(kv, this.session, (known) =>
+      this._send('GET', known === null ? 'farmer/rate-chart' : `farmer/rate-chart?known=${encodeURIComponent(known)}`),
+    );
   }
 
   // ---- request layer and session
@@ -398,6 +404,16 @@ export class DulmoApi {
   /** Brings the offline copy up to the server's data, never failing (see `CopyRefresh`). */
   refreshCache(now: Date, loaded?: LoadedRecords): Promise<void> {
     return this.refresh.run(now, loaded);
+  }
+
+  /** The society's rate charts held on the phone, or null when it holds none (or the server keeps none). */
+  chartBook(): Promise<ChartBook | null> {
+    return this.charts.book();
+  }
+
+  /** Renews the held charts when a new one was saved; never fails. */
+  refreshRateChart(): Promise<void> {
+    return this.charts.refresh();
   }
 
   /** The moment of the offline copy, or null. */

@@ -1,3 +1,5 @@
+import type { ChartBook } from './rateChart';
+
 // The four account records as the server sends them. They are read, never
 // written back; members beyond those named here are kept as they came.
 
@@ -151,6 +153,8 @@ export interface MilkRecord extends JsonMap {
   to?: string;
   totals?: MilkTotals;
   rows: MilkRow[];
+  /** The society's charts, added before the milk report to check each line; never sent by the server. */
+  chart?: ChartBook | null;
 }
 
 /** Answer of GET app/latest: an offered build, read by the updater. */

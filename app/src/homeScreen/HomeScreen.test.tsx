@@ -109,11 +109,13 @@ test('first load: progress, then the member, his balance and both cards; the str
   await showHome(society.api);
   expect(screen.getByTestId('homeProgress')).toBeTruthy();
   expect(screen.getByTestId('kFresh')).toHaveTextContent('सर्वर से जुड़ रहे हैं…');
-  expect(screen.getByTestId('kTilePassbook')).toBeTruthy();
+  // Nothing is drawn below the account's place before it comes: the tiles would move under a finger.
+  expect(screen.queryByTestId('kTilePassbook')).toBeNull();
 
   await act(async () => held.resolve(ok(summaryOf(12345))));
   await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
   expect(screen.queryByTestId('homeProgress')).toBeNull();
+  expect(screen.getByTestId('kTilePassbook')).toBeTruthy();
   expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45');
   expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: debitRed });
   expect(screen.getByTestId('kSince')).toHaveTextContent(/दूध दिया \(12\.00 लीटर\)/);

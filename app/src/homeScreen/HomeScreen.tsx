@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../api/apiError';
 import { copyAfterMs } from '../api/defaults';
@@ -16,6 +16,7 @@ import type { NetworkInfo } from '../platform/networkInfo';
 import type { FirebasePush, Subscription } from '../push/firebasePush';
 import { registerPush } from '../push/registerPush';
 import type { HomeSnapshot } from '../reports/tileReports';
+import { Spinner } from '../ui/Spinner';
 import { useObservable } from '../ui/useObservable';
 import type { UpdateFlow } from '../updater/updateFlow';
 import { UpdateBanner } from '../updater/UpdateBanner';
@@ -112,6 +113,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
         shown.current = true;
         live.markFresh();
         void api.refreshCache(nowRef.current(), { me: profile, summary: account, stampBefore });
+        void api.refreshRateChart();
       }
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {
@@ -193,10 +195,18 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
             <SinceDetailCard detail={_sinceDetail(sinceRowsOf(summary), hisabOf(summary))} />
           </>
         ) : error === null ? (
-          <ActivityIndicator testID="homeProgress" size="large" style={styles.progress} />
+          // Until the account comes nothing is drawn below it: the balance and the cards
+          // then arrive above the tiles without moving them under the member's finger.
+          <View style={styles.waiting}>
+            <Spinner testID="homeProgress" style={styles.progress} />
+          </View>
         ) : null}
-        <Text style={styles.heading}>{tr('रिपोर्ट देखें — बटन दबाएँ')}</Text>
-        <ReportTiles onOpen={(tile) => onOpen?.(tile, { me, summary, changes: live.changes })} />
+        {(me && summary) || error !== null ? (
+          <>
+            <Text style={styles.heading}>{tr('रिपोर्ट देखें — बटन दबाएँ')}</Text>
+            <ReportTiles onOpen={(tile) => onOpen?.(tile, { me, summary, changes: live.changes })} />
+          </>
+        ) : null}
       </ScrollView>
       <Snackbar testID="homeSnack" visible={snack.visible} onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}>
         {snack.text}
@@ -209,5 +219,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 14, gap: 14 },
   progress: { alignSelf: 'center', marginVertical: 24 },
+  // About the height of what comes: the name, the balance and the first card.
+  waiting: { minHeight: 480 },
   heading: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -11,7 +11,7 @@ import { setPin } from '../store/pin';
 import { clearPinTries } from '../store/pinTries';
 import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
 import { approvalPollMs, credentialsProblem, loginStep, newPinProblem, signInFailed, storeFailed } from './signInRules';
-import { yieldToUi } from './yieldToUi';
+import { yieldToUi } from '../ui/yieldToUi';
 import { touchTarget } from '../ui/touchTarget';
 
 export interface LoginScreenProps {

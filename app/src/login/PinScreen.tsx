@@ -7,7 +7,7 @@ import { checkPin } from '../store/pin';
 import { addWrongTry, clearPinTries, pinTryLimit, readPinTries } from '../store/pinTries';
 import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
 import { storeFailed } from './signInRules';
-import { yieldToUi } from './yieldToUi';
+import { yieldToUi } from '../ui/yieldToUi';
 import { touchTarget } from '../ui/touchTarget';
 
 export interface PinScreenProps {

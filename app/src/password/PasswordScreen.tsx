@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt';
 import { tr } from '../lang/translate';
+import { Spinner } from '../ui/Spinner';
 import { useObservable } from '../ui/useObservable';
 import { contentOf, PasswordFlow, retryShown, type PasswordApi } from './passwordFlow';
 import { BackAction } from '../ui/BackAction';
@@ -61,7 +62,7 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + bottomRoom(keyboard, insets.bottom) }]}
       >
-        {content === 'progress' ? <ActivityIndicator testID="pwProgress" size="large" style={styles.centre} /> : null}
+        {content === 'progress' ? <Spinner testID="pwProgress" style={styles.centre} /> : null}
         {content === 'form' ? (
           <>
             <Message text={tr('समिति ने मंज़ूरी दे दी — नया password बनाएँ (एक बार)')} />

@@ -14,6 +14,8 @@ const mockHost = {
   listeners: new Set<Listener>(),
   pinAnswer: null as string | null,
   calls: [] as unknown[][],
+  /** The outcome the host keeps while no JavaScript listens, handed over once. */
+  held: null as InstallOutcomeEvent | null,
 };
 
 jest.mock('../../modules/dulmo-host', () => ({
@@ -24,6 +26,11 @@ jest.mock('../../modules/dulmo-host', () => ({
             mockHost.calls.push([method, args]);
             if (method === 'cacheDir') return '/data/cache';
             if (method === 'notify') return undefined;
+            if (method === 'takeInstallOutcome') {
+              const held = mockHost.held;
+              mockHost.held = null;
+              return held;
+            }
             throw new Error(`The host has no method "${method}"`);
           },
           async pinHash(salt: unknown, pin: unknown, rounds: unknown) {
@@ -49,6 +56,7 @@ beforeEach(() => {
   mockHost.listeners.clear();
   mockHost.pinAnswer = null;
   mockHost.calls = [];
+  mockHost.held = null;
 });
 
 describe('PIN hash', () => {
@@ -101,5 +109,17 @@ describe("installer's outcomes", () => {
       { kind: 'confirming' },
     ]);
     expect(mockHost.listeners.size).toBe(0);
+  });
+
+  test('one the host kept while no JavaScript listened arrives right after subscribing, once', async () => {
+    mockHost.held = { outcome: 'failed', reason: 'conflict' };
+    const seen: InstallOutcome[] = [];
+    const stop = createInstallOutcomes().subscribe((o) => seen.push(o));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([{ kind: 'failed', reason: 'conflict' }]);
+    stop();
+    createInstallOutcomes().subscribe((o) => seen.push(o))();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toHaveLength(1);
   });
 });

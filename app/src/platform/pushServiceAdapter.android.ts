@@ -1,50 +1,17 @@
-import { getApp } from '@react-native-firebase/app';
-import {
-  getMessaging,
-  getToken,
-  onMessage,
-  onTokenRefresh,
-  requestPermission,
-  type Messaging,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
 import Constants from 'expo-constants';
-import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushService } from './pushService';
 import { unavailablePushService } from './unavailablePushService';
 
 /**
  * The phone's push-messaging client. A build without the society's service
  * file leaves the client's native code out and says so in its config; the app
- * then runs with the unavailable push service, without notices.
+ * then runs with the unavailable push service, without notices. The client's
+ * library is loaded only in a build with push: loading it looks up its native
+ * module at once, and without one it throws, before the first screen.
  */
 export function createPushService(): PushService {
   if (Constants.expoConfig?.extra?.push !== true) return unavailablePushService();
-  let messaging: Messaging | null = null;
-  const connected = (): Messaging => {
-    if (!messaging) throw new Error('push service not connected');
-    return messaging;
-  };
-  return {
-    async connect() {
-      // Throws when the build carries no service configuration.
-      messaging = getMessaging(getApp());
-    },
-    async requestPermission() {
-      // Since Android 13 showing notifications needs the member's consent.
-      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-      }
-      await requestPermission(connected());
-    },
-    async getToken() {
-      return (await getToken(connected())) || null;
-    },
-    onTokenRefresh(listener) {
-      return messaging ? onTokenRefresh(messaging, listener) : () => {};
-    },
-    onForegroundMessage(listener) {
-      return messaging ? onMessage(messaging, (message: RemoteMessage) => listener(message)) : () => {};
-    },
-  };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createFirebasePushService } = require('./firebasePushService.android') as typeof import('./firebasePushService.android');
+  return createFirebasePushService();
 }

@@ -86,9 +86,15 @@ describe('push', () => {
     expect(mockSystem.asked).toEqual(asked);
   });
 
-  test('a build without push is the unavailable service: nothing of the push client is touched', async () => {
+  test('a build without push is the unavailable service: nothing of the push client is touched, not even loaded', async () => {
     mockSystem.extra = { push: false };
+    const loaded = jest.fn();
+    jest.doMock('./firebasePushService.android', () => {
+      loaded();
+      return jest.requireActual('./firebasePushService.android');
+    });
     const push = createPushService();
+    expect(loaded).not.toHaveBeenCalled();
     await expect(push.connect()).rejects.toThrow('no push service');
     await expect(push.requestPermission()).rejects.toThrow();
     expect(mockSystem.asked).toEqual([]);

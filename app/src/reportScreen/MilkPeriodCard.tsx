@@ -1,7 +1,7 @@
 import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
-import { creditGreen } from '../fmt';
+import { creditGreen, debitRed } from '../fmt';
 import type { MilkRow } from '../api/records';
 import { text } from '../api/recordReaders';
 import { tr } from '../lang/translate';
@@ -34,7 +34,7 @@ export const MilkPeriodCard = memo(function MilkPeriodCard({ period }: { period:
             <Pressable
               key={i}
               accessible
-              accessibilityLabel={sentenceOf(row, line.scheme)}
+              accessibilityLabel={sentenceOf(row, line.chartCheck === null ? line.scheme : [line.scheme, line.chartCheck].filter(Boolean).join(', '))}
               accessibilityActions={send ? [{ name: 'longpress', label: tr('पर्ची भेजें') }] : undefined}
               onAccessibilityAction={send}
               onLongPress={send}
@@ -43,6 +43,11 @@ export const MilkPeriodCard = memo(function MilkPeriodCard({ period }: { period:
               <MilkTableRow cells={line.cells} last={line.amountColor} />
               {line.scheme !== null ? <Text style={styles.scheme}>{line.scheme}</Text> : null}
               {line.note !== null ? <Text style={styles.note}>{line.note}</Text> : null}
+              {line.chartCheck !== null ? (
+                <Text testID={row ? `kChartCheck:${text(row.date)}:${text(row.shift)}` : undefined} style={styles.chartCheck}>
+                  {line.chartCheck}
+                </Text>
+              ) : null}
             </Pressable>
           );
         })}
@@ -99,6 +104,7 @@ const styles = StyleSheet.create({
   table: { paddingTop: 8, gap: 4 },
   row: { flexDirection: 'row', gap: 2 },
   scheme: { textAlign: 'right', fontSize: 12, color: creditGreen },
+  chartCheck: { textAlign: 'right', fontSize: 12, color: debitRed, fontWeight: 'bold' },
   hint: { fontSize: 12, color: '#616161', marginTop: 4 },
   note: { fontSize: 12, color: '#616161' },
 });

@@ -1,5 +1,5 @@
 import { PaperProvider } from 'react-native-paper';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReportItem } from '../reports/items';
 import { ReportList } from './ReportList';
 
@@ -29,12 +29,16 @@ test('a very long report opens at its newest entries, in its own order; the butt
   expect(screen.getByTestId('kJump')).toHaveTextContent('↑ शुरू पर जाएँ');
 
   await fireEvent.press(screen.getByTestId('kJump'));
-  expect(list().props.inverted).toBe(false);
+  // Heard at once; the list is drawn anew once that has been shown.
+  expect(screen.getByTestId('kJump')).toBeDisabled();
+  expect(list().props.inverted).toBe(true);
+  await waitFor(() => expect(list().props.inverted).toBe(false));
   expect(list().props.data[0]).toBe(items[0]);
+  expect(screen.getByTestId('kJump')).toBeEnabled();
   expect(screen.getByTestId('kJump')).toHaveTextContent('↓ नई entries पर जाएँ');
 
   await fireEvent.press(screen.getByTestId('kJump'));
-  expect(list().props.inverted).toBe(true);
+  await waitFor(() => expect(list().props.inverted).toBe(true));
 });
 
 test('far from the end it is held at, the button goes back to that end', async () => {
@@ -42,8 +46,8 @@ test('far from the end it is held at, the button goes back to that end', async (
   await fireEvent.scroll(list(), { nativeEvent: { contentOffset: { y: 5000 }, contentSize: { height: 40000 }, layoutMeasurement: { height: 800 } } });
   expect(screen.getByTestId('kJump')).toHaveTextContent('↓ नई entries पर जाएँ');
   await fireEvent.press(screen.getByTestId('kJump'));
+  await waitFor(() => expect(screen.getByTestId('kJump')).toHaveTextContent('↑ शुरू पर जाएँ'));
   expect(list().props.inverted).toBe(true);
-  expect(screen.getByTestId('kJump')).toHaveTextContent('↑ शुरू पर जाएँ');
 });
 
 test.each([

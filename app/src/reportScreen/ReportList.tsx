@@ -1,8 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import { tr } from '../lang/translate';
 import { touchTarget } from '../ui/touchTarget';
+import { yieldToUi } from '../ui/yieldToUi';
 import type { ReportItem } from '../reports/items';
 import { ReportItemView } from './ReportItemView';
 
@@ -40,6 +41,15 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
   const [anchor, setAnchor] = useState<Anchor>(() => (newestLast && items.length > OPEN_AT_NEWEST_AFTER_ITEMS ? 'end' : 'start'));
   const [awayFromAnchor, setAwayFromAnchor] = useState(false);
   const data = useMemo(() => (anchor === 'end' ? [...items].reverse() : items), [anchor, items]);
+  // Between the tap and the list drawn anew at its other end, the button shows it was heard.
+  const [moving, setMoving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const hold = (next: Anchor) => {
     setAwayFromAnchor(false);
@@ -53,6 +63,15 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
     if (away !== awayFromAnchor) setAwayFromAnchor(away);
   };
   const target: Anchor = (anchor === 'start') === awayFromAnchor ? 'start' : 'end';
+  const jump = () => {
+    if (moving) return;
+    setMoving(true);
+    void yieldToUi().then(() => {
+      if (!mounted.current) return;
+      setMoving(false);
+      hold(target);
+    });
+  };
 
   return (
     <View style={styles.fill}>
@@ -81,7 +100,7 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
       {/* A bar of its own under the list, not floating over it: it covers no balance and no amount. */}
       {offerJump ? (
         <View style={[styles.jumpBar, { paddingBottom: 6 + bottomInset }]}>
-          <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} onPress={() => hold(target)}>
+          <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} disabled={moving} onPress={jump}>
             {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
           </Button>
         </View>

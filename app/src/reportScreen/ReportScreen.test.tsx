@@ -105,6 +105,8 @@ test('a server silent for a few seconds: the copy fills the wait with its mark, 
     const copyLoad = jest.fn(async () => sale('2026-04-13'));
     const copyAt = new Date(2026, 3, 24, 18, 40, 0);
     await openReport(load, { load: copyLoad, at: async () => copyAt, served: async () => null });
+    // The load begins once the progress has been drawn.
+    await act(async () => jest.advanceTimersByTime(100));
     await act(async () => jest.advanceTimersByTime(copyAfterMs - 100));
     expect(screen.getByTestId('reportProgress')).toBeTruthy();
     expect(copyLoad).not.toHaveBeenCalled();

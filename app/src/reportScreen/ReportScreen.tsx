@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt';
 import { _when } from '../fmt/when';
 import { tr, trf } from '../lang/translate';
 import { RangeBar } from './RangeBar';
+import { Spinner } from '../ui/Spinner';
+import { yieldToUi } from '../ui/yieldToUi';
 import { useObservable } from '../ui/useObservable';
 import type { ReportItem } from '../reports/items';
 import { ReportModel } from '../reports/reportModel';
@@ -44,7 +46,7 @@ function printedAt(now: Date): string {
 /** Every report: a title bar, the range bar, and the report of the range (or its progress, or its error). */
 export function ReportScreen({ report, now, onBack, speech, share }: ReportScreenProps) {
   const { definition, copy, changes, lastHisab, hisabPeriods, start } = report;
-  const [model] = useState(() => new ReportModel((from, to) => definition.load(from, to), definition.initialRange(now()), copy));
+  const [model] = useState(() => new ReportModel((from, to) => definition.load(from, to), definition.initialRange(now()), copy, yieldToUi));
   const state = useObservable(model.state);
   const insets = useSafeAreaInsets();
 
@@ -85,7 +87,7 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
   } else if (items === null) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="reportProgress" size="large" />
+        <Spinner testID="reportProgress" />
       </View>
     );
   } else {

@@ -1,4 +1,5 @@
 import type { Checkpoint, MilkRow, StatementRow } from '../api/records';
+import type { RateCheck } from './chartCheck';
 
 /** One line of a totals box: texts already translated and formatted. */
 export interface TotalLine {
@@ -40,6 +41,8 @@ export interface MilkLine {
   readonly scheme: string | null;
   /** Under a correction, what it is; under a delivery a correction undoes, that it was; null otherwise. */
   readonly note: string | null;
+  /** The chart's rate beside the one paid ("चार्ट ₹41.20 · लगा ₹40.50") when they differ; null otherwise. */
+  readonly chartCheck: string | null;
 }
 
 /** One ten-day period of the milk report as data; its texts are made by `milkPeriodView` when it is drawn. */
@@ -51,6 +54,8 @@ export interface MilkPeriod {
   /** Litres and amount of the period, milk taken back taken off. */
   readonly qtyMl: number;
   readonly amountPaise: number;
+  /** Each row's check against the chart of its day, when the society's charts are known. */
+  readonly checks?: readonly (RateCheck | null)[];
 }
 
 /** A period's texts, as its card (or a printed statement) shows them. */

@@ -4,6 +4,7 @@ import { creditGreen, debitRed, litres, litresGrouped, rupees, tenDayLabel, x100
 import { fixedHalfUp } from '../fmt/decimal';
 import { isRec, num, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
+import { type RateCheck, rateCheck, rateCheckText, rateChecksSum } from './chartCheck';
 import { trendSeries } from './trendSeries';
 import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';
 
@@ -35,7 +36,7 @@ export function shiftPhrase(row: MilkRow, day: string): string {
  * correction (negative litres and money) is coloured by the way its money goes
  * and says what it is under the line, as does the delivery it undoes when marked.
  */
-export function milkLine(row: MilkRow, corrected = false): MilkLine {
+export function milkLine(row: MilkRow, corrected = false, check: RateCheck | null = null): MilkLine {
   const date = text(row.date);
   const shift = shiftName(row);
   const given = milkGiven(row);
@@ -59,6 +60,7 @@ export function milkLine(row: MilkRow, corrected = false): MilkLine {
     amountColor: toMember ? creditGreen : debitRed,
     scheme: schemePaise > 0 ? trf('योजना {0}', rupees(schemePaise)) : null,
     note: correction ? tr('↩️ सुधार: ग़लत entry उलटी की गई') : corrected ? tr('↩️ इस entry का सुधार हुआ — यह उलटी की गई') : null,
+    chartCheck: check === null ? null : rateCheckText(check),
   };
 }
 
@@ -89,9 +91,9 @@ export function milkHeader(): MilkCells {
   return [tr('तारीख'), tr('लीटर'), tr('फैट'), 'SNF', tr('रेट'), tr('रकम')];
 }
 
-function lines(rows: readonly MilkRow[]): MilkLine[] {
+function lines(rows: readonly MilkRow[], checks?: readonly (RateCheck | null)[]): MilkLine[] {
   const undone = undoneRows(rows);
-  return rows.map((row, i) => milkLine(row, undone.has(i)));
+  return rows.map((row, i) => milkLine(row, undone.has(i), checks?.[i] ?? null));
 }
 
 /** A period's heading, sums and lines, formatted now: called when its card is drawn. */
@@ -101,7 +103,7 @@ export function milkPeriodView(period: MilkPeriod): MilkPeriodView {
     heading: `🗓 ${tenDayLabel(period.key)}`,
     sums: `${trf('{0} ली.', litresGrouped(period.qtyMl))}  ${rupees(period.amountPaise)}`,
     header: milkHeader(),
-    lines: lines(period.rows),
+    lines: lines(period.rows, period.checks),
   };
 }
 
@@ -175,7 +177,7 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
 }
 
 /** The range's totals as the record gives them, with the money and the scheme added up when there is a scheme. */
-function totalLines(totals: Rec): TotalLine[] {
+function totalLines(totals: Rec, checks: ReturnType<typeof rateChecksSum>): TotalLine[] {
   const amountPaise = num(totals.amountPaise);
   const schemePaise = num(totals.schemePaise);
   const lines: TotalLine[] = [
@@ -193,14 +195,26 @@ function totalLines(totals: Rec): TotalLine[] {
       { label: tr('कुल जोड़ (रकम + योजना)'), value: rupees(amountPaise + schemePaise), color: amountPaise + schemePaise < 0 ? debitRed : creditGreen },
     );
   }
+  if (checks !== null) lines.push({ label: checks.label, value: checks.value, color: checks.diffPaise < 0 ? debitRed : totalGrey });
   return lines;
 }
 
 /** The milk report: the range's totals, then one card per ten-day period in the order the periods first occur. */
 export function milkReport(record: MilkRecord): ReportItem[] {
-  const periods = periodsOf(Array.isArray(record.rows) ? record.rows : []);
-  if (periods.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
-  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}) }];
+  const book = record.chart ?? null;
+  const plain = periodsOf(Array.isArray(record.rows) ? record.rows : []);
+  if (plain.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
+  // Each line checked against the chart of its day, only when the charts are known.
+  // A delivery a correction undoes is not checked, no more than the correction.
+  const periods =
+    book === null
+      ? plain
+      : plain.map((p) => {
+          const undone = undoneRows(p.rows);
+          return { ...p, checks: p.rows.map((row, i) => (undone.has(i) ? null : rateCheck(row, book))) };
+        });
+  const checked = book === null ? null : rateChecksSum(periods.flatMap((p) => p.checks ?? []));
+  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}, checked) }];
   // The chart is cut from the same periods: no other record, no other request.
   const dayKey = (day: unknown) => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
   const points = trendSeries(periods, dayKey(record.from), dayKey(record.to));

@@ -17,6 +17,7 @@ function scriptedLoader() {
 
 const april = new DateRange(localDate(2026, 3, 1), localDate(2026, 3, 10));
 const may = new DateRange(localDate(2026, 4, 1), localDate(2026, 4, 10));
+const june = new DateRange(localDate(2026, 5, 1), localDate(2026, 5, 10));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 test.each([
@@ -80,4 +81,28 @@ test('a load that ends after the screen closed changes nothing', async () => {
   loader.answer(0, 'late');
   await settle();
   expect(model.state.value.data).toBeNull();
+});
+
+test('a new range shows its progress before its load begins, and a range passed over meanwhile is never loaded', async () => {
+  const loader = scriptedLoader();
+  const frames: (() => void)[] = [];
+  const model = new ReportModel(loader.load, april, null, () => new Promise<void>((resolve) => frames.push(resolve)));
+  void model._go();
+  await settle();
+  for (const frame of frames.splice(0)) frame();
+  await settle();
+  loader.answer(0, 'april');
+  await settle();
+  void model.setRange(may);
+  void model.setRange(june);
+  expect(model.state.value).toMatchObject({ data: null, error: null });
+  expect(model.state.value.range.fromIso).toBe('2026-06-01');
+  await settle();
+  expect(loader.pending).toHaveLength(1);
+  for (const frame of frames.splice(0)) frame();
+  await settle();
+  expect(loader.pending.map((p) => p.from)).toEqual(['2026-04-01', '2026-06-01']);
+  loader.answer(1, 'june');
+  await settle();
+  expect(model.state.value).toMatchObject({ data: 'june', error: null });
 });

@@ -37,6 +37,8 @@ export class ReportModel<R> {
     private readonly load: (from: string, to: string) => Promise<R>,
     range: DateRange,
     private readonly copy: ReportCopy<R> | null = null,
+    /** Resolves once the progress just set has been drawn; a screen passes the wait for its next frame. */
+    private readonly drawn: (() => Promise<void>) | null = null,
   ) {
     this.state = new Observable<ReportState<R>>({ range, data: null, error: null, copyAt: null });
   }
@@ -57,6 +59,11 @@ export class ReportModel<R> {
     const { range, data, copyAt } = this.state.value;
     const kept = keep && data !== null;
     this.state.set({ range, data: kept ? data : null, error: null, copyAt: kept ? copyAt : null });
+    // The tap is answered with the progress on screen first; building a long report comes after.
+    if (!kept && this.drawn !== null) {
+      await this.drawn();
+      if (!this.current(seq)) return;
+    }
     const showCopy = ({ record, at }: { record: R; at: Date | null }) => {
       if (this.current(seq) && this.state.value.data === null) this.state.set({ ...this.state.value, data: record, copyAt: at });
     };

@@ -1,3 +1,4 @@
+import type { ChartBook } from '../api/rateChart';
 import type { MilkRecord, Statement } from '../api/records';
 import type { Observable } from '../core/observable';
 import { creditGreen, debitRed, passbookBlue } from '../fmt';
@@ -46,6 +47,8 @@ export interface ReportSource extends PassbookSource {
   cachedAt?(): Promise<Date | null>;
   /** The copy's moment when the last record came from it, else null. */
   servedFromCopy?(): Promise<Date | null>;
+  /** The society's rate charts held on the phone, for checking each milk line; null when none. */
+  chartBook?(): Promise<ChartBook | null>;
 }
 
 /** What the home screen hands a report when its tile is tapped, read at that moment. */
@@ -72,12 +75,13 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
   const lastHisab = lastHisabDate(home.summary);
   const start = home.me ? startOf(home.me) : null;
   const periods = hisabPeriods(home.summary);
-  const definition = tileDefinition(tile, api, periods, lastHisab);
+  const charts = api.chartBook ? () => api.chartBook?.() ?? Promise.resolve(null) : null;
+  const definition = tileDefinition(tile, api, periods, lastHisab, charts);
   const { fromCopy, cachedAt, servedFromCopy } = api;
   const copy: ReportCopy<unknown> | null =
     fromCopy && cachedAt && servedFromCopy
       ? {
-          load: tileDefinition(tile, fromCopy, periods, lastHisab).load,
+          load: tileDefinition(tile, fromCopy, periods, lastHisab, charts).load,
           at: () => cachedAt.call(api),
           served: () => servedFromCopy.call(api),
         }
@@ -86,7 +90,13 @@ export function _report(tile: TileKey, api: ReportSource, home: HomeSnapshot): O
 }
 
 /** The definition of a tile's report, its records read from `api`. */
-function tileDefinition(tile: TileKey, api: PassbookSource, periods: readonly HisabPeriod[], lastHisab: string | null): ReportDefinition {
+function tileDefinition(
+  tile: TileKey,
+  api: PassbookSource,
+  periods: readonly HisabPeriod[],
+  lastHisab: string | null,
+  charts: (() => Promise<ChartBook | null>) | null = null,
+): ReportDefinition {
   const fromHisab = (now: Date) => _fromHisab(lastHisab, now, periods);
   const statement = (from: string, to: string): Promise<Statement> => api.statement(from, to);
   const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportDefinition<Statement> => ({
@@ -112,7 +122,7 @@ function tileDefinition(tile: TileKey, api: PassbookSource, periods: readonly Hi
       title: tr('🥛 दूध रिपोर्ट'),
       color: creditGreen,
       initialRange: (now) => DateRange.tenDay(now),
-      load: (from, to) => api.milk(from, to),
+      load: (from, to) => milkWithCharts(api.milk(from, to), charts),
       content: milkReport,
       oldHisab: [],
       newestLast: true,
@@ -123,6 +133,12 @@ function tileDefinition(tile: TileKey, api: PassbookSource, periods: readonly Hi
     kTileDeduction: () => group('✂️ कटौती', debitRed, ['DEDUCTION', 'OTHER'], 'इन तारीखों में कोई कटौती नहीं'),
   };
   return definitions[tile]() as ReportDefinition;
+}
+
+/** The milk record with the society's charts beside it, when they are held; a failure to read them shows the record unchecked. */
+async function milkWithCharts(milk: Promise<MilkRecord>, charts: (() => Promise<ChartBook | null>) | null): Promise<MilkRecord> {
+  const [record, chart] = await Promise.all([milk, charts ? charts().catch(() => null) : Promise.resolve(null)]);
+  return chart === null ? record : { ...record, chart };
 }
 
 /** The summary's past settlement periods; absent means none. */

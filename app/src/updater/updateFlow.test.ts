@@ -57,6 +57,8 @@ interface Setup {
   unmetered?: boolean | Error;
   /** Runs the download; by default reports 0.5 and 1 and gives the package. */
   download?: (progress: (f: number) => void) => Promise<string>;
+  /** The build whose install waited for the permission when the last process ended. */
+  waiting?: UpdateInfo;
 }
 
 /** A flow over a scripted updater, with a clock the test moves and every snack message kept. */
@@ -80,6 +82,7 @@ function flowWith(setup: Setup = {}) {
     hasFile: jest.fn(async () => fileThere),
     auto: jest.fn(async () => setup.auto ?? true),
     setAuto: jest.fn(async () => undefined),
+    installAfterSettings: jest.fn(async () => setup.waiting ?? null),
   };
   const outcomes = new FakeOutcomes();
   const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes, askNotifications: jest.fn(async () => undefined) };
@@ -202,6 +205,17 @@ describe('checks from the side menu', () => {
     expect(f.platform.askNotifications).not.toHaveBeenCalled();
     await f.flow.setAuto(true);
     expect(f.platform.askNotifications).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('at start after the install permission page', () => {
+  test('a build waiting for the permission is taken up before any check: verified again and handed over', async () => {
+    const f = flowWith({ waiting: build });
+    await f.start();
+    expect(f.updater.check).not.toHaveBeenCalled();
+    expect(f.updater.download).toHaveBeenCalledWith(build, expect.any(Function));
+    expect(f.installs).toEqual([apk]);
+    expect(f.flow.state.value).toMatchObject({ update: build, progress: null, updateError: null });
   });
 });
 

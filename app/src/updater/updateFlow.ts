@@ -33,7 +33,7 @@ const startState: UpdateState = { auto: true, update: null, progress: null, upda
 const menuPart = ({ auto, update, checking }: UpdateState): UpdateMenuState => ({ auto, update, checking });
 
 export interface UpdateFlowOptions {
-  updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto'>;
+  updater: Pick<Updater, 'check' | 'download' | 'install' | 'hasFile' | 'auto' | 'setAuto' | 'installAfterSettings'>;
   platform: Pick<AndroidPlatform, 'canSilent' | 'installOutcomes' | 'askNotifications'>;
   /** Whether a check may download by itself: only on an unmetered network. */
   network: NetworkInfo;
@@ -99,6 +99,13 @@ export class UpdateFlow {
     }
     if (!this.shown) return;
     this.patch({ auto });
+    // The member was sent to allow installs and the system ended the app meanwhile: go on from the verified file.
+    const waiting = await this.options.updater.installAfterSettings().catch(() => null);
+    if (waiting !== null && this.shown) {
+      this.patch({ update: waiting });
+      await this._downloadAndInstall(waiting);
+      return;
+    }
     await this._checkUpdate(auto);
   }
 

@@ -346,6 +346,55 @@ describe('install', () => {
   });
 });
 
+describe('after the install permission page', () => {
+  // On Android 11 granting "install unknown apps" ends the app's process; the next one goes on from the verified file.
+  async function sentToSettings() {
+    const on = await updaterOn(() => ({ status: 500, json: {} }), { canInstall: false });
+    on.files.put(target, packageBytes);
+    const info = infoFor(on.base);
+    await on.updater.download(info, () => undefined);
+    await expect(on.updater.install(target)).resolves.toBe(false);
+    const nextProcess = (host: Record<string, unknown>) => {
+      const { platform, calls } = hostWith({ cacheDir: '/data/cache', ...host });
+      return { updater: new Updater(on.updater.api, platform, on.files), calls };
+    };
+    return { ...on, info, nextProcess };
+  }
+
+  test('granted: the next process takes the build up again, verifies its file again and hands it over, once', async () => {
+    const { info, nextProcess, requests } = await sentToSettings();
+    const { updater, calls } = nextProcess({ canInstall: true });
+    const waiting = await updater.installAfterSettings();
+    expect(waiting).toEqual(info);
+    // Found complete and verified again, without a download.
+    await expect(updater.download(waiting!, () => undefined)).resolves.toBe(target);
+    await expect(updater.install(target)).resolves.toBe(true);
+    expect(calls.map((c) => c.method)).toContain('installSession');
+    expect(requests.filter((r) => r.url.endsWith('.apk'))).toEqual([]);
+    await expect(updater.installAfterSettings()).resolves.toBeNull();
+  });
+
+  test.each<[string, Record<string, unknown>, (files: MemoryFiles) => void]>([
+    ['still not granted', { canInstall: false }, () => undefined],
+    ['granted, but the file gone with the cache', { canInstall: true }, (files) => files.files.delete(target)],
+    ['granted, but the file cut short', { canInstall: true }, (files) => files.put(target, packageBytes.subarray(0, 10))],
+  ])('%s: nothing to take up, the usual check decides', async (_, host, change) => {
+    const { files, nextProcess } = await sentToSettings();
+    change(files);
+    await expect(nextProcess(host).updater.installAfterSettings()).resolves.toBeNull();
+  });
+
+  test('a note of this build or an older one, or one that does not read, is dropped', async () => {
+    for (const note of [JSON.stringify({ versionCode: runningVersionCode, versionName: '1', url: 'x', sha256: '0'.repeat(64), size: 1 }), '{', 'null']) {
+      const { updater, storage } = await updaterOn(() => ({ status: 200, json: {} }), { canInstall: true }, { installAfterSettings: note });
+      await expect(updater.installAfterSettings()).resolves.toBeNull();
+      expect(storage.values.has('installAfterSettings')).toBe(false);
+      await server?.close();
+      server = null;
+    }
+  });
+});
+
 describe('automatic updates', () => {
   test.each([
     [undefined, true],

@@ -19,6 +19,9 @@ const downloadIdleLimitMs = 60_000;
 
 const packagePattern = /dulmo-(\d+)\.apk$/;
 
+/** The build whose install waits for the member to allow installs (on Android 11 granting it ends the process). */
+const installAfterSettingsKey = 'installAfterSettings';
+
 const incomplete = 'फ़ाइल पूरी नहीं आई — फिर कोशिश करें';
 export const checkUnanswered = 'update नहीं देख पाए — सर्वर से नहीं जुड़ा';
 
@@ -41,6 +44,8 @@ const hex = (digest: Uint8Array) => bytesToHex(digest);
 export class Updater {
   /** Package files verified by this updater, with their length then. */
   private readonly verified = new Map<string, number>();
+  /** The build each verified package file is of. */
+  private readonly builds = new Map<string, UpdateInfo>();
 
   constructor(
     readonly api: UpdaterApi,
@@ -83,6 +88,7 @@ export class Updater {
     const target = `${dir}/dulmo-${info.versionCode}.apk`;
     if ((await this.files.sizeOf(target)) === info.size && hex(await this.hash.digest(await this.files.readAll(target))) === info.sha256) {
       this.verified.set(target, info.size);
+      this.builds.set(target, info);
       return target;
     }
     const partial = `${target}.part`;
@@ -147,6 +153,7 @@ export class Updater {
     }
     await this.files.move(partial, target);
     this.verified.set(target, info.size);
+    this.builds.set(target, info);
     return target;
   }
 
@@ -177,14 +184,53 @@ export class Updater {
     const length = this.verified.get(file);
     if (length === undefined || (await this.files.sizeOf(file)) !== length) throw new ApiError(0, tr(incomplete));
     if (await this.platform.canInstall()) {
+      await this.api.kv.delete(installAfterSettingsKey).catch(() => undefined);
       await this.platform.installSession(file, {
         title: tr('नया version install के लिए तैयार है'),
         body: tr('Install करने के लिए यहाँ दबाएँ'),
       });
       return true;
     }
+    // Granting the permission may end this process (Android 11): the next start takes the flow up again.
+    const build = this.builds.get(file);
+    if (build) await this.api.kv.write(installAfterSettingsKey, JSON.stringify(build)).catch(() => undefined);
     await this.platform.openInstallSettings();
     return false;
+  }
+
+  /**
+   * The build whose install was waiting for the permission when the process
+   * ended, once the member has granted it; else null. Its file is verified
+   * again before it is handed over (`download` finds it complete).
+   */
+  async installAfterSettings(): Promise<UpdateInfo | null> {
+    const text = await this.api.kv.read(installAfterSettingsKey).catch(() => null);
+    if (text === null) return null;
+    let info: Partial<UpdateInfo> | null = null;
+    try {
+      info = JSON.parse(text) as Partial<UpdateInfo>;
+    } catch {
+      info = null;
+    }
+    const known =
+      info !== null &&
+      typeof info.versionCode === 'number' &&
+      info.versionCode > runningVersionCode &&
+      typeof info.url === 'string' &&
+      typeof info.sha256 === 'string' &&
+      /^[0-9a-f]{64}$/.test(info.sha256) &&
+      typeof info.size === 'number' &&
+      typeof info.versionName === 'string';
+    if (!known) {
+      // Unreadable, or this build is already that one (or newer): nothing waits.
+      await this.api.kv.delete(installAfterSettingsKey).catch(() => undefined);
+      return null;
+    }
+    const build = info as UpdateInfo;
+    const file = `${await this.packageDir()}/dulmo-${build.versionCode}.apk`;
+    // Gone (the cache was cleared) or not yet allowed: the usual check at start decides.
+    if ((await this.files.sizeOf(file)) !== build.size) return null;
+    return (await this.platform.canInstall()) ? build : null;
   }
 
   /** Whether the package file is still there. */

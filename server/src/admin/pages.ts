@@ -185,7 +185,9 @@ function passwordRequests(ctx: ServerContext, s: AdminSession): Markup {
 function milkLinks(): Markup {
   return html`<section id="milk"><h2>दूध की entry / Milk delivery</h2>
 <p><a class="button" href="/admin/milk">दिन की दूध entry खोलें / Open the day's milk entry</a>
-<a class="button" href="/admin/rates">दर चार्ट / Rate chart</a></p></section>`;
+<a class="button" href="/admin/rates">दर चार्ट / Rate chart</a></p>
+<p><a class="button" href="/admin/society">समिति और सदस्य / Society and members</a>
+<a class="button" href="/admin/import">CSV import</a></p></section>`;
 }
 
 const GROUPS: [string, string][] = [

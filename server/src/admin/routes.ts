@@ -13,11 +13,13 @@ import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
 import { askPage } from './askPage';
 import { type Done, doneOnce } from './formKeys';
 import { chosenMember, field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
+import { IMPORT_ROUTE, registerImportRoutes } from './importRoutes';
 import { setMemberPassword } from './memberPassword';
 import { registerMilkRoutes } from './milkRoutes';
 import { queueNotice, queueSettlementNotice } from '../notices';
 import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
+import { registerSocietyRoutes } from './societyRoutes';
 import { dashboardMsg, dashboardPage, type DoneCode, doneNotice, type DoneQuery, loginPage, type TypedForm } from './pages';
 import {
   adminSession,
@@ -87,7 +89,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!sameOrigin(request)) return sendHtml(reply, 403, loginPage(adminMsg.forbidden));
       const session = adminSession(ctx, request);
       if (!session) return sendHtml(reply, 401, loginPage(adminMsg.signInAgain));
-      const upload = request.isMultipart() && (request.routeOptions.url === UPLOAD_ROUTE || request.routeOptions.url === RATES_FILE_ROUTE);
+      const url = request.routeOptions.url;
+      const upload = request.isMultipart() && (url === UPLOAD_ROUTE || url === RATES_FILE_ROUTE || url === IMPORT_ROUTE);
       if (!upload && !validCsrf(session, field((request.body ?? {}) as FormBody, '_csrf'))) {
         return sendHtml(reply, 403, dashboardPage(ctx, session, { error: adminMsg.forbidden }));
       }
@@ -205,6 +208,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     registerMilkRoutes(scope, ctx, { guard, sessionOf });
     registerRatesRoutes(scope, ctx, { guard, sessionOf });
+    registerSocietyRoutes(scope, ctx, { guard, sessionOf });
+    registerImportRoutes(scope, ctx, { guard, sessionOf });
 
     scope.post<{ Body: FormBody }>('/admin/transaction', { preHandler: guard }, async (request, reply) =>
       keyed(request, reply, 'transaction', () => {

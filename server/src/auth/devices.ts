@@ -28,6 +28,8 @@ interface PhoneRow {
   last_seen: number | null;
 }
 
+// A deactivated member's phones stay approved for his return, but are not
+// in use and are not listed.
 export function listApprovedPhones(ctx: ServerContext): ApprovedPhone[] {
   // Every sign-in and renewal issues a refresh token, so the newest one of
   // the phone's session (or its last push-token report) is when it was seen.
@@ -38,7 +40,7 @@ export function listApprovedPhones(ctx: ServerContext): ApprovedPhone[] {
                              WHERE s.device_id = d.id), 0),
                   COALESCE(d.push_token_at, 0)) AS last_seen
          FROM devices d JOIN members m ON m.id = d.member_id
-        WHERE d.status = 'APPROVED'
+        WHERE d.status = 'APPROVED' AND m.active = 1
         ORDER BY m.id, d.id`,
     )
     .all() as PhoneRow[];

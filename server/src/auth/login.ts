@@ -52,7 +52,8 @@ export async function signIn(
   address: string,
 ): Promise<LoginAnswer> {
   const userId = normalUserId(input.username);
-  const member = ctx.db.prepare('SELECT id, password_hash FROM members WHERE user_id = ?').get(userId) as
+  // A deactivated member is as unknown: nothing lets him in.
+  const member = ctx.db.prepare('SELECT id, password_hash FROM members WHERE user_id = ? AND active = 1').get(userId) as
     | { id: number; password_hash: string }
     | undefined;
   const phone = member ? approvedPhone(ctx, member.id, input.deviceId) : undefined;

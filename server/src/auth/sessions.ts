@@ -95,6 +95,7 @@ export function rotateRefresh(ctx: ServerContext, refreshToken: string): Refresh
            FROM refresh_tokens r
            JOIN sessions s ON s.id = r.session_id
            JOIN devices d ON d.id = s.device_id
+           JOIN members m ON m.id = s.member_id AND m.active = 1
           WHERE r.token_hash = ?`,
       )
       .get(tokenHash) as RefreshRow | undefined;
@@ -122,13 +123,14 @@ export function rotateRefresh(ctx: ServerContext, refreshToken: string): Refresh
   })();
 }
 
-// The owner of a live access token on a phone that is still approved.
+// The owner of a live access token on a phone that is still approved, of a
+// member who is still active.
 export function sessionForAccess(ctx: ServerContext, accessToken: string): SessionOwner | null {
   const row = ctx.db
     .prepare(
       `SELECT s.id AS sessionId, s.member_id AS memberId, s.device_id AS deviceId
-         FROM sessions s JOIN devices d ON d.id = s.device_id
-        WHERE s.access_hash = ? AND s.access_expires_at > ? AND d.status = 'APPROVED'`,
+         FROM sessions s JOIN devices d ON d.id = s.device_id JOIN members m ON m.id = s.member_id
+        WHERE s.access_hash = ? AND s.access_expires_at > ? AND d.status = 'APPROVED' AND m.active = 1`,
     )
     .get(sha256Hex(accessToken), nowMs(ctx)) as SessionOwner | undefined;
   return row ?? null;

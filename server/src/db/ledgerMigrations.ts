@@ -174,4 +174,34 @@ CREATE INDEX notice_queue_due ON notice_queue (next_at) WHERE state = 'WAITING';
 CREATE INDEX notice_queue_day ON notice_queue (day, state);
 `,
   },
+  {
+    // A member who leaves the society is deactivated, never deleted: his
+    // history stays, he can no longer sign in.
+    name: '030_society_active',
+    sql: `
+ALTER TABLE members ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+`,
+  },
+  {
+    // Every imported file by its digest, and every imported row by a natural
+    // key (its own values and its repeat count within its file), so that a
+    // file or an overlapping one imported again adds nothing.
+    name: '031_society_imports',
+    sql: `
+CREATE TABLE import_files (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  digest TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  rows_added INTEGER NOT NULL,
+  imported_at INTEGER NOT NULL
+);
+CREATE TABLE import_rows (
+  kind TEXT NOT NULL,
+  row_key TEXT NOT NULL,
+  file_id INTEGER NOT NULL REFERENCES import_files(id),
+  PRIMARY KEY (kind, row_key)
+) WITHOUT ROWID;
+`,
+  },
 ];

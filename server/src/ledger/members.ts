@@ -54,9 +54,18 @@ export function normalUserId(userId: string): string {
 // `now` is the server's clock (ServerContext.now): the member's change stamp
 // starts there.
 export function createMember(db: Database.Database, m: MemberInput, now: Date): number {
+  if (typeof m.password !== 'string' || m.password.length < 6) throw badInput();
+  const { password, ...rest } = m;
+  return insertMember(db, { ...rest, passwordHash: hashPassword(password) }, now);
+}
+
+export type HashedMemberInput = Omit<MemberInput, 'password'> & { passwordHash: string };
+
+// The same member with his password already hashed (off the event loop, by
+// the caller that has one to wait on).
+export function insertMember(db: Database.Database, m: HashedMemberInput, now: Date): number {
   const userId = normalUserId(v.requiredText(m.userId));
   if (!/^[a-z0-9._-]{3,40}$/.test(userId)) throw badInput();
-  if (typeof m.password !== 'string' || m.password.length < 6) throw badInput();
   const count = (n: number | undefined): number | null => (n === undefined ? null : v.wholeInRange(n, 0, 1000));
   const since = m.since ? { basis: v.requiredText(m.since.basis), date: v.day(m.since.date) } : null;
   const info = db
@@ -68,7 +77,7 @@ export function createMember(db: Database.Database, m: MemberInput, now: Date): 
     )
     .run({
       userId,
-      passwordHash: hashPassword(m.password),
+      passwordHash: m.passwordHash,
       name: v.requiredText(m.name),
       code: v.text(m.code) ?? null,
       phone: v.text(m.phone) ?? null,

@@ -355,8 +355,10 @@ export function reverseMilkDelivery(db: Database.Database, milkId: number, today
   })();
 }
 
+// The members the counter's forms offer: a deactivated one keeps his
+// history but takes no new entries from them.
 export function listMembers(db: Database.Database): { id: number; userId: string; name: string; code: string | null }[] {
   return db
-    .prepare('SELECT id, user_id AS userId, name, code FROM members ORDER BY id')
+    .prepare('SELECT id, user_id AS userId, name, code FROM members WHERE active = 1 ORDER BY id')
     .all() as { id: number; userId: string; name: string; code: string | null }[];
 }

@@ -8,7 +8,22 @@ import android.content.IntentSender
 import android.media.AudioAttributes
 import android.net.Uri
 
-abstract class Activity : Context()
+// The platform's Activity is a Context whose members it implements itself.
+abstract class Activity : Context() {
+  override val cacheDir: java.io.File get() = TODO()
+  override val packageName: String get() = TODO()
+  override val packageManager: android.content.pm.PackageManager get() = TODO()
+  override val contentResolver: android.content.ContentResolver get() = TODO()
+  override val applicationInfo: android.content.pm.ApplicationInfo get() = TODO()
+  override val resources: android.content.res.Resources get() = TODO()
+  override fun getSystemService(name: String): Any = TODO()
+  override fun startActivity(intent: Intent) {}
+  override fun getSharedPreferences(name: String, mode: Int): android.content.SharedPreferences = TODO()
+
+  val intent: Intent get() = TODO()
+  protected open fun onCreate(savedInstanceState: android.os.Bundle?) {}
+  fun finish() {}
+}
 
 class ActivityManager {
   class RunningAppProcessInfo {

@@ -18,13 +18,26 @@ abstract class Context {
   abstract val resources: Resources
   abstract fun getSystemService(name: String): Any
   abstract fun startActivity(intent: Intent)
+  abstract fun getSharedPreferences(name: String, mode: Int): SharedPreferences
 
   companion object {
     const val NOTIFICATION_SERVICE: String = "notification"
+    const val MODE_PRIVATE: Int = 0
   }
 }
 
 abstract class ContentResolver
+
+interface SharedPreferences {
+  fun getString(key: String, defValue: String?): String?
+  fun edit(): Editor
+
+  interface Editor {
+    fun putString(key: String, value: String?): Editor
+    fun remove(key: String): Editor
+    fun apply()
+  }
+}
 
 class IntentSender
 
@@ -39,6 +52,7 @@ class Intent : Parcelable {
 
   fun setPackage(packageName: String?): Intent = this
   fun putExtra(name: String, value: String): Intent = this
+  fun putExtra(name: String, value: Parcelable): Intent = this
   fun addFlags(flags: Int): Intent = this
   fun getIntExtra(name: String, defaultValue: Int): Int = TODO()
   fun getStringExtra(name: String): String? = TODO()

@@ -7,6 +7,8 @@ package android.os
 
 interface Parcelable
 
+class Bundle
+
 object Build {
   object VERSION {
     @JvmField var SDK_INT: Int = 36

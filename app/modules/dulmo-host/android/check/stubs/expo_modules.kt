@@ -3,6 +3,7 @@
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
 
 class ModuleDefinitionData
 
@@ -24,6 +25,8 @@ class ModuleDefinitionBuilder {
   inline fun OnCreate(crossinline body: () -> Unit) {}
   inline fun OnDestroy(crossinline body: () -> Unit) {}
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+  fun OnStartObserving(eventName: String, body: () -> Unit) {}
+  fun OnStopObserving(eventName: String, body: () -> Unit) {}
 
   @JvmName("FunctionWithoutArgs")
   inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = TODO()
@@ -35,6 +38,18 @@ class ModuleDefinitionBuilder {
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent = TODO()
 
   inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1) -> R): AsyncFunctionComponent = TODO()
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0, p1: Promise) -> R): AsyncFunctionComponent = TODO()
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1, p2: Promise) -> R): AsyncFunctionComponent = TODO()
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R,
+  ): AsyncFunctionComponent = TODO()
 
   inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
     name: String,

@@ -2,6 +2,7 @@ package orvanta.dulmo.host
 
 import android.content.Context
 import android.util.Base64
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -21,8 +22,14 @@ class DulmoHostModule : Module() {
 
     Events(INSTALL_OUTCOME)
 
-    OnCreate {
+    // Outcomes go out as events only while JavaScript listens; otherwise they
+    // are kept until it asks ("takeInstallOutcome"), right after subscribing.
+    OnStartObserving(INSTALL_OUTCOME) {
       InstallOutcomes.listen { outcome -> sendEvent(INSTALL_OUTCOME, outcome) }
+    }
+
+    OnStopObserving(INSTALL_OUTCOME) {
+      InstallOutcomes.listen(null)
     }
 
     OnDestroy {
@@ -37,18 +44,26 @@ class DulmoHostModule : Module() {
       }
     }
 
-    AsyncFunction("invoke") { method: String, args: Map<String, Any?> -> invoke(method, args) }
-
-    // All rounds in one call, on the module's background queue rather than the interface thread.
-    AsyncFunction("pinHash") { salt: String, pin: String, rounds: Int ->
-      Base64.encodeToString(PinDigest.digest(salt, pin, rounds), Base64.NO_WRAP)
+    AsyncFunction("invoke") { method: String, args: Map<String, Any?>, promise: Promise ->
+      // The package's copy into the installer session takes seconds: on the host's own thread.
+      if (method == "installSession") HostWork.submit(promise) { invoke(method, args) } else HostWork.settle(promise) { invoke(method, args) }
     }
 
-    // Digests of whole files and downloads run on the background queue too.
-    AsyncFunction("sha256") { bytes: ByteArray -> Sha256Digests.of(bytes) }
+    // All rounds in one call, on the host's own thread rather than the interface thread or the shared queue.
+    AsyncFunction("pinHash") { salt: String, pin: String, rounds: Int, promise: Promise ->
+      HostWork.submit(promise) { Base64.encodeToString(PinDigest.digest(salt, pin, rounds), Base64.NO_WRAP) }
+    }
+
+    // Digests of whole files and downloads run on the host's thread too, in the order they were asked.
+    AsyncFunction("sha256") { bytes: ByteArray, promise: Promise -> HostWork.submit(promise) { Sha256Digests.of(bytes) } }
     Function("sha256Start") { Sha256Digests.start() }
-    AsyncFunction("sha256Update") { id: Int, bytes: ByteArray -> Sha256Digests.update(id, bytes) }
-    AsyncFunction("sha256Finish") { id: Int -> Sha256Digests.finish(id) }
+    AsyncFunction("sha256Update") { id: Int, bytes: ByteArray, promise: Promise ->
+      HostWork.submit(promise) {
+        Sha256Digests.update(id, bytes)
+        null
+      }
+    }
+    AsyncFunction("sha256Finish") { id: Int, promise: Promise -> HostWork.submit(promise) { Sha256Digests.finish(id) } }
 
     // On the JavaScript thread, whose callers need the text at once: natively
     // it takes milliseconds where the engine's own decoder takes tens of them.
@@ -66,6 +81,7 @@ class DulmoHostModule : Module() {
       null
     }
     "cacheDir" -> context.cacheDir.absolutePath
+    "takeInstallOutcome" -> InstallOutcomes.take(context)
     "canInstall" -> Installer.canInstall(context)
     "canSilent" -> Installer.canSilent(context)
     "installSession" -> {

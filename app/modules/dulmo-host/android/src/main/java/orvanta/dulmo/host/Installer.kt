@@ -9,6 +9,7 @@ import android.content.Intent
 import android.content.pm.PackageInstaller
 import android.net.Uri
 import android.os.Build
+import android.os.Bundle
 import android.provider.Settings
 import java.io.File
 import java.io.FileInputStream
@@ -99,6 +100,12 @@ internal object Installer {
     waitingConfirm = confirm
   }
 
+  /** Forgets the held confirmation: the member used its notification, or the installer has finished. */
+  fun forgetConfirm(context: Context) {
+    waitingConfirm = null
+    Notices.cancelConfirm(context)
+  }
+
   fun takeWaitingConfirm(): Intent? {
     val confirm = waitingConfirm
     waitingConfirm = null
@@ -137,7 +144,7 @@ class InstallResultReceiver : BroadcastReceiver() {
     if (status == PackageInstaller.STATUS_PENDING_USER_ACTION) {
       val confirm = confirmIntent(intent)
       if (confirm == null) {
-        InstallOutcomes.report(mapOf("outcome" to "failed", "reason" to "other"))
+        InstallOutcomes.report(context, mapOf("outcome" to "failed", "reason" to "other"))
         return
       }
       confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
@@ -148,15 +155,40 @@ class InstallResultReceiver : BroadcastReceiver() {
         Installer.holdConfirm(confirm)
         Notices.confirmInstall(context, confirm, Installer.confirmNotice(intent))
       }
+    } else {
+      // Installed, cancelled or refused: nothing is left to confirm, on return or from the notification.
+      Installer.forgetConfirm(context)
     }
-    InstallOutcomes.report(InstallOutcomes.of(status))
+    InstallOutcomes.report(context, InstallOutcomes.of(status))
   }
 
-  private fun confirmIntent(intent: Intent): Intent? =
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-      intent.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
-    } else {
-      @Suppress("DEPRECATION")
-      intent.getParcelableExtra(Intent.EXTRA_INTENT)
-    }
+  private fun confirmIntent(intent: Intent): Intent? = intentExtra(intent, Intent.EXTRA_INTENT)
+}
+
+/** An intent carried as an extra of another. */
+internal fun intentExtra(intent: Intent, name: String): Intent? =
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+    intent.getParcelableExtra(name, Intent::class.java)
+  } else {
+    @Suppress("DEPRECATION")
+    intent.getParcelableExtra(name)
+  }
+
+/**
+ * What the confirmation's notification opens: it forgets the held
+ * confirmation (the member has used the notification, so a return to the
+ * app must not ask again), then shows the installer's screen and closes.
+ */
+class ConfirmActivity : Activity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(savedInstanceState)
+    Installer.forgetConfirm(this)
+    val confirm = intentExtra(intent, EXTRA_CONFIRM)
+    if (confirm != null) startActivity(confirm)
+    finish()
+  }
+
+  companion object {
+    const val EXTRA_CONFIRM: String = "orvanta.dulmo.host.CONFIRM"
+  }
 }

@@ -33,10 +33,11 @@ internal object Notices {
       @Suppress("DEPRECATION")
       Notification.Builder(context)
     }
+    // Through the app's own screen, which forgets the held confirmation before it shows the installer's.
     val tap = PendingIntent.getActivity(
       context,
       CONFIRM_ID,
-      confirm,
+      Intent(context, ConfirmActivity::class.java).putExtra(ConfirmActivity.EXTRA_CONFIRM, confirm),
       PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
     )
     val notification = builder
