@@ -19,14 +19,19 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 if (build.status !== 0) process.exit(build.status ?? 1);
 precompress(path.join(appDir, 'dist'));
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts')], {
+// The demo keeps its own database: DULMO_DB names a society's real one,
+// which `npm run serve` runs and the demo never writes into.
+const demoDb = path.join(root, 'server', 'data', 'demo.sqlite');
+if (process.env.DULMO_DB && path.resolve(process.env.DULMO_DB) !== demoDb) {
+  console.log(`DULMO_DB is for \`npm run serve\`; the demo uses its own database, ${demoDb}`);
+}
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), 'demo'], {
   cwd: root,
   stdio: 'inherit',
   env: {
-    DULMO_DEMO: '1',
     DULMO_WEB_DIR: path.join(appDir, 'dist'),
-    DULMO_DB: path.join(root, 'server', 'data', 'demo.sqlite'),
     ...process.env,
+    DULMO_DB: demoDb,
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

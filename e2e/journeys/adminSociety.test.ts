@@ -26,6 +26,7 @@ journey('a secretary adds a member, imports his day file, and he signs in with t
   await admin.getByRole('link', { name: /Society and members/ }).click();
   await admin.waitForURL(/\/admin\/society/);
   await fitsThePhone(admin, 'society page');
+  await sys.shot(admin, 'admin-society-360');
 
   const add = admin.locator('#add-member');
   await add.locator('input[name="code"]').fill('401');

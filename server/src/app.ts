@@ -3,13 +3,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAdminRoutes } from './admin';
 import { endAdminSessionsOnNewPassword } from './admin/session';
 import { authMigrations, memberAuth, registerAuthRoutes } from './auth';
+import { proxyTrustOption } from './auth/clientAddress';
 import type { HttpTimeouts, ServerConfig, ServerContext } from './context';
 import { ledgerMigrations } from './db/ledgerMigrations';
 import { openDb } from './db/migrate';
 import { installErrorHandler } from './http/errors';
-import { loggerOptions, type LogOptions } from './http/logging';
+import { loggerOptions, type LogOptions, OneLinePerRequest } from './http/logging';
 import { registerWebBuild } from './http/webBuild';
 import { type PushSender, startNotices } from './notices';
+import { opsMigrations } from './ops/migrations';
 import { registerReleaseRoutes } from './releases';
 import { registerRateChartRoute } from './rates/routes';
 import { registerRecordRoutes } from './routes/records';
@@ -25,17 +27,21 @@ export interface BuildOptions {
 // one large request. A client that stays silent for a minute is gone.
 const DEFAULT_TIMEOUTS: HttpTimeouts = { headersMs: 30_000, requestMs: 300_000, idleMs: 60_000 };
 
+/** Every migration this version knows, in the order they are applied. */
+export const allMigrations = [...ledgerMigrations, ...authMigrations, ...opsMigrations];
+
 export async function buildApp(
   config: ServerConfig,
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const db = openDb(config.dbFile, [...ledgerMigrations, ...authMigrations]);
+  const db = openDb(config.dbFile, allMigrations, { create: config.createDb ?? true });
   const ctx: ServerContext = { db, config, now: opts.now ?? (() => new Date()) };
   await endAdminSessionsOnNewPassword(ctx);
   const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: loggerOptions(opts.log),
-    trustProxy: config.trustProxy ?? false,
+    logController: new OneLinePerRequest(),
+    trustProxy: proxyTrustOption(config.trustProxy),
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     http: {

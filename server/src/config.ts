@@ -1,14 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { trustProxyOf } from './auth/clientAddress';
 import { DEFAULT_APP_NAME, type PushSettings, type ServerConfig } from './context';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './ledger/calendar';
 import { serviceAccountOf, SettingsProblem } from './notices/fcmSender';
 
 export interface Settings {
   config: ServerConfig;
   demo: boolean;
   adminPasswordGenerated: boolean;
+  dbNamed: boolean; // DULMO_DB was given (the production start needs it)
   logLevel: LogLevel;
+  backups: BackupSettings;
+}
+
+/** Where and how often the server backs its database up on its own, and how many it keeps. */
+export interface BackupSettings {
+  dir: string;
+  everyHours: number; // 0: no scheduled backups
+  keep: number;
 }
 
 const DEFAULT_DB_FILE = path.resolve(__dirname, '..', 'data', 'demo.sqlite');
@@ -28,6 +39,47 @@ function seconds(name: string, text: string | undefined, fallback: number): numb
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} is not a number of seconds: ${text}`);
   return n;
+}
+
+// A whole number within bounds; the fallback when unset.
+function count(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}: ${text}`);
+  return n;
+}
+
+function timeZone(text: string | undefined): string {
+  if (text === undefined || text === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(text)) throw new SettingsError(`DULMO_TIME_ZONE is not a time zone name (e.g. Asia/Kolkata): ${text}`);
+  return text;
+}
+
+function trustProxy(text: string | undefined): ServerConfig['trustProxy'] {
+  const trust = trustProxyOf(text);
+  if (trust === null) {
+    throw new SettingsError(`DULMO_TRUST_PROXY must be a hop count (1 for one proxy) or the proxies' addresses, comma-separated: ${text}`);
+  }
+  return trust;
+}
+
+/** Where the database lives and how it is backed up; also read by the backup and restore commands. */
+export function storageFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  demo = env.DULMO_DEMO === '1',
+): { dbFile: string; dbNamed: boolean; backups: BackupSettings } {
+  const named = env.DULMO_DB ?? '';
+  const dbFile = named === '' ? DEFAULT_DB_FILE : path.resolve(named);
+  return {
+    dbFile,
+    dbNamed: named !== '',
+    backups: {
+      dir: env.DULMO_BACKUP_DIR ? path.resolve(env.DULMO_BACKUP_DIR) : path.join(path.dirname(dbFile), 'backups'),
+      // The demo backs up only when asked to.
+      everyHours: count('DULMO_BACKUP_HOURS', env.DULMO_BACKUP_HOURS, demo ? 0 : 24, 0, 24 * 365),
+      keep: count('DULMO_BACKUP_KEEP', env.DULMO_BACKUP_KEEP, 14, 1, 10_000),
+    },
+  };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -70,7 +122,7 @@ const MIN_ADMIN_PASSWORD_LENGTH = 12;
 // never built in: outside demo mode it must be given.
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = env.DULMO_DEMO === '1';
-  const dbFile = env.DULMO_DB ? path.resolve(env.DULMO_DB) : DEFAULT_DB_FILE;
+  const { dbFile, dbNamed, backups } = storageFromEnv(env, demo);
   let adminPassword = env.DULMO_ADMIN_PASSWORD ?? '';
   let adminPasswordGenerated = false;
   if (adminPassword === '') {
@@ -94,6 +146,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demo,
     adminPasswordGenerated,
     logLevel: logLevel(env.DULMO_LOG_LEVEL),
+    dbNamed,
+    backups,
     config: {
       dbFile,
       dataDir: path.dirname(dbFile),
@@ -102,7 +156,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       webDir: env.DULMO_WEB_DIR || undefined,
       adminPassword,
       accessTokenTtlSec: seconds('DULMO_ACCESS_TTL_SEC', env.DULMO_ACCESS_TTL_SEC, 900),
-      trustProxy: env.DULMO_TRUST_PROXY === '1',
+      trustProxy: trustProxy(env.DULMO_TRUST_PROXY),
+      timeZone: timeZone(env.DULMO_TIME_ZONE),
       // The same setting names the Android build: the page and the phone then say one name.
       appName: env.DULMO_APP_NAME?.trim() || DEFAULT_APP_NAME,
       ...(push ? { push } : {}),

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { TrustProxy } from './auth/clientAddress';
 import type { ServiceAccount } from './notices/fcmSender';
 import type { NoticeLang } from './notices/texts';
 import type { RetryRule } from './notices/worker';
@@ -11,7 +12,9 @@ export interface ServerConfig {
   webDir?: string; // web build of the app, served at "/" when it exists
   adminPassword: string; // from a setting; demo mode generates and prints one
   accessTokenTtlSec: number;
-  trustProxy?: boolean;
+  trustProxy?: TrustProxy; // who may tell the client's address (clientAddress.ts)
+  timeZone?: string; // the society's zone for "today"; the machine's when absent (settings default Asia/Kolkata)
+  createDb?: boolean; // may a missing database file be made (default true; the production start asks for it)
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
   push?: PushSettings; // without them no notice is queued or sent

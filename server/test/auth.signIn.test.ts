@@ -1,3 +1,4 @@
+import type { TrustProxy } from '../src/auth/clientAddress';
 import { addMember, type Answer, type ClockedServer, clockedServer, send, signInPhone, TEST_PASSWORD, testServer } from './helpers';
 
 const TOO_MANY_WRONG = { message: 'बहुत ग\u093Cलत प्रयास \u2014 15 मिनट बाद' };
@@ -86,8 +87,8 @@ describe('wrong passwords counted per user id and client', () => {
 
 describe('the address behind a proxy', () => {
   // Five wrong passwords, each naming another forwarded address.
-  test.each([
-    ['is read from X-Forwarded-For when the proxy is trusted', true, [401, 401, 401, 401, 401]],
+  test.each<[string, TrustProxy, number[]]>([
+    ['is read from X-Forwarded-For when the proxy is trusted', 1, [401, 401, 401, 401, 401]],
     ['is not taken from a forged header when no proxy is trusted', false, [401, 401, 401, 401, 429]],
   ])('%s', async (_name, trustProxy, expected) => {
     const proxied = await testServer('2026-04-15T10:00:00', { trustProxy });

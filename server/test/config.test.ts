@@ -35,6 +35,8 @@ describe('settings from the environment', () => {
     expect(s.config.timeouts).toEqual({ headersMs: 30_000, requestMs: 300_000, idleMs: 60_000 });
     expect(s.logLevel).toBe('info');
     expect(s.config.trustProxy).toBe(false);
+    expect(s.config.timeZone).toBe('Asia/Kolkata');
+    expect(s.backups).toMatchObject({ everyHours: 24, keep: 14 });
     const set = settingsFromEnv({
       DULMO_ADMIN_PASSWORD: GOOD,
       DULMO_ACCESS_TTL_SEC: '60',
@@ -47,7 +49,7 @@ describe('settings from the environment', () => {
     expect(set.config).toMatchObject({
       accessTokenTtlSec: 60,
       timeouts: { headersMs: 10_000, requestMs: 1_800_000, idleMs: 20_000 },
-      trustProxy: true,
+      trustProxy: 1,
     });
     expect(set.logLevel).toBe('warn');
   });
@@ -59,6 +61,11 @@ describe('settings from the environment', () => {
     ['DULMO_IDLE_TIMEOUT_SEC', '-1'],
     ['DULMO_HEADERS_TIMEOUT_SEC', '400'], // longer than the whole request may take
     ['DULMO_LOG_LEVEL', 'verbose'],
+    ['DULMO_TIME_ZONE', 'India/Delhi'],
+    ['DULMO_TRUST_PROXY', 'true'], // would trust whatever a client writes
+    ['DULMO_TRUST_PROXY', '10.0.0.0/33'],
+    ['DULMO_BACKUP_KEEP', '0'],
+    ['DULMO_BACKUP_HOURS', 'daily'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD, [name]: value })).toThrow(SettingsError);
   });

@@ -60,10 +60,23 @@ test('requests are logged with their outcome, and no password, token or cookie r
     ['ramu01', 'PENDING'],
     ['ramu01', 'APPROVED'],
   ]);
-  const completed = lines.filter((l) => l.msg === 'request completed').map((l) => (l.res as { statusCode: number }).statusCode);
-  expect(completed).toEqual([401, 200, 200, 200, 200, 200, 303, 200]);
-  const urls = lines.filter((l) => l.msg === 'incoming request').map((l) => (l.req as { url: string }).url);
-  expect(urls).toContain('/v1/farmer/summary');
+  // One line per request, with its method, path, status and time, nothing more.
+  const requests = lines.filter((l) => l.msg === 'request');
+  expect(requests.map((l) => [l.method, l.path, l.status])).toEqual([
+    ['POST', '/v1/farmer/auth/login', 401],
+    ['POST', '/v1/farmer/auth/login', 200],
+    ['POST', '/v1/farmer/auth/poll', 200],
+    ['POST', '/v1/farmer/auth/login', 200],
+    ['POST', '/v1/farmer/auth/refresh', 200],
+    ['GET', '/v1/farmer/summary', 200],
+    ['POST', '/admin/login', 303],
+    ['GET', '/admin', 200],
+  ]);
+  for (const l of requests) {
+    expect(Object.keys(l).sort()).toEqual(['level', 'method', 'ms', 'msg', 'path', 'reqId', 'status', 'time']);
+    expect(l.ms).toEqual(expect.any(Number));
+  }
+  expect(lines.filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
 });
 
 test('a fault is logged as an error with its cause and body, secrets hidden, and answered without them', async () => {

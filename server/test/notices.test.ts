@@ -7,6 +7,7 @@ import { type NoticeEvent, noticeText } from '../src/notices/texts';
 import { adminGet, adminPost, adminSignIn } from './adminClient';
 import { send, signInPhone, testServer, TEST_PASSWORD, type TestServer } from './helpers';
 import { createMember } from '../src/ledger/members';
+import { readStamp } from '../src/ledger/stamp';
 import { type PushStandIn, pushStandIn } from './pushStandIn';
 
 let standIn: PushStandIn;
@@ -51,7 +52,8 @@ describe('a notice for every change to the account', () => {
     const { s, milk } = await society();
     expect((await milk()).status).toBe(303);
     const [n] = await standIn.waitFor(1);
-    const stamp = s.ctx.db.prepare(`SELECT stamp FROM members WHERE user_id = 'ramesh'`).pluck().get();
+    const memberId = s.ctx.db.prepare(`SELECT id FROM members WHERE user_id = 'ramesh'`).pluck().get() as number;
+    const stamp = readStamp(s.ctx.db, memberId);
     expect(n).toEqual({
       at: expect.any(Number),
       token: 'phone-token-1',

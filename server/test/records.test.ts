@@ -120,12 +120,13 @@ describe('record shapes', () => {
     });
     const stamp = (await get(s, '/v1/farmer/stamp', token)).json();
     expect(Object.keys(stamp)).toEqual(['stamp']);
-    expect(typeof stamp.stamp).toBe('number');
+    // The database's epoch and the member's count, as text.
+    expect(stamp.stamp).toMatch(/^[0-9a-f]{16}\.\d+$/);
   });
 });
 
 describe('change stamp', () => {
-  const stampOf = async () => (await get(s, '/v1/farmer/stamp', token)).json().stamp as number;
+  const stampOf = async () => (await get(s, '/v1/farmer/stamp', token)).json().stamp as string;
 
   test.each([
     ['a milk delivery', () => addMilkDelivery(s.ctx.db, ramu, { date: '2026-04-02', shift: 'EVENING', qtyMl: 1000, fatX100: null, snfX100: null, ratePaise: 4000 })],
@@ -148,17 +149,18 @@ describe('change stamp', () => {
     expect(new Set(seen).size).toBe(4);
   });
 
-  test('follows the server clock, not the wall clock: a database rebuilt later starts past every stamp seen', async () => {
+  test('a database rebuilt from scratch has its own epoch, and counts from the server clock within it', async () => {
     for (let i = 0; i < 5; i++) bumpStamp(s.ctx.db, ramu);
-    const seen = await stampOf();
+    const [epoch] = (await stampOf()).split('.');
     const rebuilt = await testServer('2026-04-15T10:00:01');
     try {
       const again = addMember(rebuilt.ctx, 'ramu');
-      const fresh = (await get(rebuilt, '/v1/farmer/stamp', await accessTokenFor(rebuilt, 'ramu'))).json().stamp as number;
-      expect(fresh).toBe(new Date('2026-04-15T10:00:01').getTime());
-      expect(fresh).toBeGreaterThan(seen);
+      const stampThere = async () => (await get(rebuilt, '/v1/farmer/stamp', await accessTokenFor(rebuilt, 'ramu'))).json().stamp as string;
+      const [freshEpoch, count] = (await stampThere()).split('.');
+      expect(freshEpoch).not.toBe(epoch);
+      expect(Number(count)).toBe(new Date('2026-04-15T10:00:01').getTime());
       bumpStamp(rebuilt.ctx.db, again);
-      expect((await get(rebuilt, '/v1/farmer/stamp', await accessTokenFor(rebuilt, 'ramu'))).json().stamp).toBe(fresh + 1);
+      expect(await stampThere()).toBe(`${freshEpoch}.${Number(count) + 1}`);
     } finally {
       await rebuilt.close();
     }

@@ -164,7 +164,11 @@ describe('editing and deactivating a member', () => {
     addMilkDelivery(s.ctx.db, id, { date: '2026-04-14', shift: 'MORNING', qtyMl: 5000, fatX100: 650, snfX100: 850, ratePaise: 4550 });
     const history = memberRows(s.ctx, id) as { milk: unknown[]; entries: unknown[] };
 
-    const res = await adminPost(s, admin, `/admin/members/${id}/active`, { active: '0' });
+    // Asked first: nothing changes until the question is answered.
+    const asked = await adminPost(s, admin, `/admin/members/${id}/active`, { active: '0' });
+    expect(asked.body).toContain('Deactivate 101 रामेश्वर?');
+    expect((await get(s, '/v1/farmer/me', phone.accessToken)).status).toBe(200);
+    const res = await adminPost(s, admin, `/admin/members/${id}/active`, { active: '0', confirm: 'yes' });
     expect(res.status).toBe(303);
     expect((await get(s, '/v1/farmer/me', phone.accessToken)).status).toBe(401);
     expect((await send(s, 'POST', '/v1/farmer/auth/refresh', { body: { refreshToken: phone.refreshToken } })).status).toBe(401);

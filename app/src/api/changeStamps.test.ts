@@ -107,3 +107,19 @@ test("a report answer at the copy's stamp lets the next reports be cut from the 
   expect(server.to('/v1/farmer/statement')).toHaveLength(3);
   expect(api.knownStamp()).toBe('8');
 });
+
+test('a copy taken under another epoch of the database is not current, though its count is the same', async () => {
+  // After a restore the server's count can come back to the copy's; the epoch in front of it cannot.
+  const copy = storedCopy({ stamp: '5e1f0c2a9b7d3e41.1776247200007' });
+  const record = { from: '2026-03-01', to: '2026-03-10', openingPaise: 0, closingPaise: 0, rows: [] };
+  const stamp = '0b3c9d7e2f1a4c58.1776247200007';
+  server = await startScriptedServer((r) => told(stamp, r.url === '/v1/farmer/stamp' ? { stamp } : record));
+  const { api } = apiOn(server.base, { ...copy, access: 'A', base: server.base });
+  await api.statement('2026-03-01', '2026-03-10');
+  await api.milk('2026-03-01', '2026-03-10');
+  expect(server.requests.map((r) => r.url)).toEqual([
+    '/v1/farmer/statement?from=2026-03-01&to=2026-03-10',
+    '/v1/farmer/milk?from=2026-03-01&to=2026-03-10',
+  ]);
+  expect(api.knownStamp()).toBe(stamp);
+});

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { type ImportResult, prepareImport, writeImport } from '../imports/apply';
 import type { ColumnMapping } from '../imports/columns';
 import { type ImportKind, IMPORT_KINDS } from '../imports/kinds';
@@ -82,7 +82,7 @@ async function readUpload(request: FastifyRequest, csrfOk: (token: string) => bo
 
 export function registerImportRoutes(scope: FastifyInstance, ctx: ServerContext, tools: AdminRouteTools): void {
   const { guard, sessionOf } = tools;
-  const today = (): string => localDay(ctx.now());
+  const today = (): string => societyToday(ctx);
 
   scope.get('/admin/import', async (request, reply) => {
     const session = adminSession(ctx, request);

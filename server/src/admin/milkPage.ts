@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { isIsoDay, localDay } from '../ledger/calendar';
+import { isIsoDay, societyToday } from '../ledger/calendar';
 import { deliveriesOfDay, type DayDelivery } from '../ledger/milkDay';
 import { listMembers } from '../ledger/writes';
 import { loadChart } from '../rates/store';
@@ -86,7 +86,7 @@ export function milkPage(ctx: ServerContext, s: AdminSession, o: MilkPageOptions
   const members = listMembers(ctx.db).map((m) => html`<option value="${memberLabel(m)}"></option>`);
   const shiftOption = (value: string) =>
     html`<option value="${value}"${new Markup(v.shift === value ? ' selected' : '')}>${SHIFT_TEXT[value] ?? value}</option>`;
-  const hasChart = loadChart(ctx.db, isIsoDay(v.date) ? v.date : localDay(ctx.now())).length > 0;
+  const hasChart = loadChart(ctx.db, isIsoDay(v.date) ? v.date : societyToday(ctx)).length > 0;
   return page(
     TITLE,
     html`<nav><a href="/admin">← ADMIN</a> <a href="/admin/rates">दर चार्ट / Rate chart</a></nav>${notice(o.notice ?? {})}
@@ -104,6 +104,6 @@ export function milkPage(ctx: ServerContext, s: AdminSession, o: MilkPageOptions
 placeholder="${hasChart ? 'खाली: चार्ट से / empty: from the chart' : ''}"></label>
 ${o.confirmKey ? html`<input type="hidden" name="confirm" value="${o.confirmKey}">` : ''}
 <button>${o.confirmKey ? 'फिर भी जोड\u093Cें / Add anyway' : 'जोड\u093Cें / Add'}</button></form></section>
-${dayList(ctx, s, isIsoDay(v.date) ? v.date : localDay(ctx.now()))}`,
+${dayList(ctx, s, isIsoDay(v.date) ? v.date : societyToday(ctx))}`,
   );
 }

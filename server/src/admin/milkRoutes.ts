@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { isIsoDay, localDay } from '../ledger/calendar';
+import { isIsoDay, societyShift, societyToday } from '../ledger/calendar';
 import { checkMilkBounds, loadBounds } from '../bounds';
 import { deliveryById, hasLiveDelivery } from '../ledger/milkDay';
 import { ledgerMsg } from '../ledger/validate';
@@ -65,12 +65,12 @@ function milkDoneText(member: MemberChoice, input: { date: string; shift: string
 // the date and shift kept, ready for the next member.
 export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, tools: AdminRouteTools): void {
   const { guard, sessionOf } = tools;
-  const today = (): string => localDay(ctx.now());
+  const today = (): string => societyToday(ctx);
   scope.get<{ Querystring: { date?: string; shift?: string } & DoneQuery }>('/admin/milk', async (request, reply) => {
     const session = adminSession(ctx, request);
     if (!session) return reply.code(303).redirect('/admin/login');
     const date = isIsoDay(request.query.date) ? request.query.date : today();
-    const shift = SHIFTS.includes(request.query.shift ?? '') ? (request.query.shift as string) : 'MORNING';
+    const shift = SHIFTS.includes(request.query.shift ?? '') ? (request.query.shift as string) : societyShift(ctx);
     return sendHtml(reply, 200, milkPage(ctx, session, { values: emptyMilkForm(date, shift), notice: { ok: doneNotice(ctx, request.query) } }));
   });
 
@@ -149,7 +149,7 @@ export function registerMilkRoutes(scope: FastifyInstance, ctx: ServerContext, t
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
       const date = field(request.body, 'date');
-      const values = emptyMilkForm(isIsoDay(date) ? date : today(), 'MORNING');
+      const values = emptyMilkForm(isIsoDay(date) ? date : today(), societyShift(ctx));
       return sendHtml(reply, err.statusCode, milkPage(ctx, sessionOf(request), { values, notice: { error: err.message } }));
     }
   });

@@ -2,7 +2,7 @@ import { DEFAULT_APP_NAME, type ServerContext } from '../context';
 import { listPendingLogins } from '../auth/approval';
 import { listApprovedPhones } from '../auth/devices';
 import { listPasswordRequests } from '../auth/passwordChange';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
 import { noticeDay } from '../notices/queue';
 import { listReleases } from '../releases/store';
@@ -270,7 +270,7 @@ function noticesSection(ctx: ServerContext, today: string): Markup {
 }
 
 export function dashboardPage(ctx: ServerContext, s: AdminSession, n: Notice = {}, typed?: Typed): string {
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   const logout = html`<form class="inline" method="post" action="/admin/logout">${csrfField(s)}<button>Logout</button></form>`;
   return page(
     TITLE,

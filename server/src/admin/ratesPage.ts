@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { localDay } from '../ledger/calendar';
+import { localDay, localTime, societyToday } from '../ledger/calendar';
 import { type ChartRow, type FallingStep, formatChart, hundredths } from '../rates/chart';
 import { chartVersionOn, chartVersions, type ChartVersion } from '../rates/store';
 import { html, type Markup, page } from './html';
@@ -22,10 +22,7 @@ export interface ChartQuestion {
 }
 
 const dmy = (iso: string): string => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
-const savedText = (ms: number): string => {
-  const d = new Date(ms);
-  return `${dmy(localDay(d))} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
+const savedText = (ms: number, timeZone: string | undefined): string => `${dmy(localDay(new Date(ms), timeZone))} ${localTime(new Date(ms), timeZone)}`;
 
 function versionList(ctx: ServerContext, today: string): Markup {
   const versions = chartVersions(ctx.db);
@@ -35,7 +32,7 @@ function versionList(ctx: ServerContext, today: string): Markup {
     v.id === current ? 'आज लागू / in force today' : v.fromDate > today ? 'आगे से / upcoming' : 'पुराना / past';
   const rows = versions.map(
     (v) => html`<tr><td>${dmy(v.fromDate)}</td><td>${v.rowCount === 0 ? 'खाली / empty' : String(v.rowCount)}</td>
-<td>${savedText(v.savedAt)}</td><td>${state(v)}</td><td><a href="/admin/rates?version=${v.id}#rates-form">देखें / View</a></td></tr>`,
+<td>${savedText(v.savedAt, ctx.config.timeZone)}</td><td>${state(v)}</td><td><a href="/admin/rates?version=${v.id}#rates-form">देखें / View</a></td></tr>`,
   );
   return html`<table id="rate-versions"><tr><th>कब से / From</th><th>पंक्तियाँ / Rows</th><th>सहेजा / Saved</th><th></th><th></th></tr>${rows}</table>`;
 }
@@ -71,7 +68,7 @@ export interface RatesPageOptions {
 }
 
 export function ratesPage(ctx: ServerContext, s: AdminSession, o: RatesPageOptions = {}): string {
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   const shown = o.shownVersion;
   const v: ChartFormValues = o.values ?? {
     from: today,

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { checkChartRow, loadBounds } from '../bounds';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { addDays, isIsoDay, localDay } from '../ledger/calendar';
+import { addDays, isIsoDay, societyToday } from '../ledger/calendar';
 import { type ChartRow, fallingWithFat, formatChart, parseChart } from '../rates/chart';
 import { chartVersionOn, chartVersions, saveChartVersion, versionRows } from '../rates/store';
 import { field, type FormBody } from './forms';
@@ -38,7 +38,7 @@ const confirmKey = (from: string, rows: ChartRow[]): string =>
 
 export function registerRatesRoutes(scope: FastifyInstance, ctx: ServerContext, tools: AdminRouteTools): void {
   const { guard, sessionOf } = tools;
-  const today = (): string => localDay(ctx.now());
+  const today = (): string => societyToday(ctx);
 
   const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, values: ChartFormValues, error: string) =>
     sendHtml(reply, status, ratesPage(ctx, sessionOf(request), { values, notice: { error } }));

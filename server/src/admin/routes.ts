@@ -6,7 +6,7 @@ import { listApprovedPhones, revokePhone } from '../auth/devices';
 import { allowPasswordChange } from '../auth/passwordChange';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import { checkAmount, checkDay, loadBounds } from '../bounds';
 import { addSettlement, addTransaction } from '../ledger/writes';
 import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
@@ -20,6 +20,7 @@ import { queueNotice, queueSettlementNotice } from '../notices';
 import { RATES_FILE_ROUTE, registerRatesRoutes } from './ratesRoutes';
 import { sendHtml } from './reply';
 import { registerSocietyRoutes } from './societyRoutes';
+import { answerStorageFailures } from './storageFailurePage';
 import { dashboardMsg, dashboardPage, type DoneCode, doneNotice, type DoneQuery, loginPage, type TypedForm } from './pages';
 import {
   adminSession,
@@ -72,6 +73,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   const maxPackageBytes = ctx.config.maxPackageBytes ?? DEFAULT_MAX_PACKAGE_BYTES;
   void app.register(async (scope) => {
     await plugins(scope, maxPackageBytes);
+    answerStorageFailures(scope);
 
     // The act done, and whom it changed: the page names him from the row.
     type Outcome = DoneCode | { code: DoneCode; member?: number; device?: number };
@@ -219,7 +221,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         checkDay(bounds, input.date);
         checkAmount(bounds, input.drPaise);
         checkAmount(bounds, input.crPaise);
-        const booked = addTransaction(ctx.db, member.id, input, localDay(ctx.now()));
+        const booked = addTransaction(ctx.db, member.id, input, societyToday(ctx));
         if (input.group === 'PAYMENT') queueNotice(ctx, member.id, { kind: 'PAYMENT', date: booked.date, amountPaise: input.drPaise - input.crPaise });
         return { path: '/admin?done=transaction', anchor: 'transaction', notice: dashboardMsg.transaction(member, input, booked) };
       }),
@@ -230,7 +232,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         const member = chosenMember(ctx, request.body);
         const input = settlementFromForm(request.body);
         checkDay(loadBounds(ctx.db), input.date);
-        addSettlement(ctx.db, member.id, input, localDay(ctx.now()));
+        addSettlement(ctx.db, member.id, input, societyToday(ctx));
         queueSettlementNotice(ctx, member.id, input.date);
         return { path: '/admin?done=settlement', anchor: 'settlement', notice: dashboardMsg.settlement(member, input.date) };
       }),

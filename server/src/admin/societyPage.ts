@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { localDay } from '../ledger/calendar';
+import { societyToday } from '../ledger/calendar';
 import type { SocietyInput } from '../ledger/members';
 import { company } from '../ledger/profile';
 import { type AddedMember, listSocietyMembers, type MemberFields, type MemberListing } from '../society/members';
@@ -55,14 +55,16 @@ function memberInputs(values: MemberFields): Markup {
   )}`;
 }
 
+// One line a member: it reads on a phone's width, unlike a table of six columns.
 function memberRow(s: AdminSession, m: MemberListing): Markup {
-  return html`<tr class="${m.active ? '' : 'undone'}"><td>${m.code ?? ''}</td><td>${m.name}${
+  const details = [m.village, m.phone].filter((x): x is string => !!x).join(' · ');
+  return html`<li class="${m.active ? '' : 'undone'}"><b>${m.code ? `${m.code} ` : ''}${m.name}</b>${
     m.active ? '' : html` <span class="tag">निष्क्रिय / deactivated</span>`
-  }</td><td>${m.village ?? ''}</td><td>${m.phone ?? ''}</td><td class="muted">${m.userId}</td>
-<td><a href="/admin/members/${m.id}">बदलें / Edit</a>
+  }<br><span class="muted">${details ? `${details} · ` : ''}user id ${m.userId}</span><br>
+<a class="button" href="/admin/members/${m.id}">बदलें / Edit</a>
 <form class="inline" method="post" action="/admin/members/${m.id}/active">${csrfField(s)}
 <input type="hidden" name="active" value="${m.active ? '0' : '1'}">
-${m.active ? html`<button class="no">निष्क्रिय करें / Deactivate</button>` : html`<button>फिर सक्रिय करें / Reactivate</button>`}</form></td></tr>`;
+${m.active ? html`<button class="no">निष्क्रिय करें / Deactivate</button>` : html`<button>फिर सक्रिय करें / Reactivate</button>`}</form></li>`;
 }
 
 export interface SocietyPageOptions {
@@ -74,15 +76,13 @@ export interface SocietyPageOptions {
 export function societyPage(ctx: ServerContext, s: AdminSession, o: SocietyPageOptions = {}): string {
   const c = company(ctx.db) as unknown as Record<string, string>;
   const members = listSocietyMembers(ctx.db);
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   return page(
     TITLE,
     html`${nav}${notice(o.notice ?? {})}${detailsForm(s, o.details ?? c)}
 <section id="members"><h2>सदस्य / Members (${members.length})</h2>${
       members.length
-        ? html`<table><tr><th>code</th><th>नाम / Name</th><th>गाँव / Village</th><th>फ\u093Cोन / Phone</th><th>user id</th><th></th></tr>${members.map((m) =>
-            memberRow(s, m),
-          )}</table>`
+        ? html`<ol class="entries">${members.map((m) => memberRow(s, m))}</ol>`
         : html`<p class="muted">अभी कोई सदस्य नहीं / No members yet</p>`
     }
 <p class="muted">निष्क्रिय सदस्य login नहीं कर सकता; उसका हिसाब बना रहता है / A deactivated member cannot sign in; his history stays</p></section>
@@ -116,8 +116,8 @@ export function firstPasswordPage(added: (AddedMember & { name: string }) | unde
     html`<nav><a href="/admin/society">← समिति / Society</a></nav>${
       added
         ? html`<section id="first-password"><h2>सदस्य जुड\u093Cा / Member added: ${added.name}</h2>
-<p>user id: <b><code>${added.userId}</code></b></p>
-<p>पहला password / First password: <b><code>${added.password}</code></b></p>
+<p style="font-size:20px">user id: <b><code>${added.userId}</code></b></p>
+<p style="font-size:20px">पहला password / First password: <b><code>${added.password}</code></b></p>
 <p class="muted">यह password अब फिर नहीं दिखेगा: अभी लिख लें और सदस्य को बताएँ / This password is not shown again: write it down now and tell the member</p></section>`
         : html`<section><div class="err" role="alert">यह password दिखाया जा चुका है। खो गया हो तो सदस्य का नया password दर्ज करें /
 This password was shown already. If it is lost, set a new password for the member</div></section>`

@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { dayCsv, ledgerCsv, membersCsv } from '../exports/society';
 import { HttpError } from '../http/errors';
-import { isIsoDay, localDay } from '../ledger/calendar';
+import { isIsoDay, societyToday } from '../ledger/calendar';
 import { saveSociety, type SocietyInput } from '../ledger/members';
 import { editSocietyMember, insertPreparedMember, type MemberFields, prepareMember, setMemberActive, societyMember } from '../society/members';
 import { keepToShow, takeShown } from '../society/shownOnce';
 import { formKeyOf, onceForKey } from './formKeys';
+import { askPage } from './askPage';
 import { field, type FormBody } from './forms';
 import type { AdminRouteTools } from './milkRoutes';
 import { sendHtml } from './reply';
@@ -127,7 +128,24 @@ export function registerSocietyRoutes(scope: FastifyInstance, ctx: ServerContext
   scope.post<{ Params: { id: string }; Body: FormBody }>('/admin/members/:id/active', { preHandler: guard }, async (request, reply) => {
     try {
       const active = field(request.body, 'active') === '1';
-      setMemberActive(ctx, idOf(request.params.id), active);
+      const id = idOf(request.params.id);
+      // Deactivating signs him out of every phone: asked first.
+      const member = societyMember(ctx.db, id);
+      if (!active && member && field(request.body, 'confirm') !== 'yes') {
+        const who = `${member.code ? `${member.code} ` : ''}${member.name}`;
+        return sendHtml(
+          reply,
+          200,
+          askPage(sessionOf(request), {
+            question: `${who} को निष्क्रिय करें? उसका हर फ\u093Cोन sign out होगा और वह login नहीं कर पाएगा; उसका हिसाब बना रहेगा / Deactivate ${who}? Every phone of his is signed out and he cannot sign in; his history stays`,
+            action: `/admin/members/${id}/active`,
+            fields: { active: '0' },
+            yes: 'हाँ, निष्क्रिय करें / Yes, deactivate',
+            back: '/admin/society#members',
+          }),
+        );
+      }
+      setMemberActive(ctx, id, active);
       return back(reply, active ? 'reactivated' : 'deactivated');
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
@@ -138,7 +156,7 @@ export function registerSocietyRoutes(scope: FastifyInstance, ctx: ServerContext
   // Exports are read-only downloads of the signed-in administrator.
   scope.get('/admin/export/members.csv', async (request, reply) => {
     if (!adminSession(ctx, request)) return reply.code(303).redirect('/admin/login');
-    const today = localDay(ctx.now());
+    const today = societyToday(ctx);
     return sendCsv(reply, `members-${today}.csv`, membersCsv(ctx.db, today));
   });
 

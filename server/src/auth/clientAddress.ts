@@ -23,3 +23,46 @@ export function addressKey(ip: string): string {
     .map((g) => Number.parseInt(g, 16).toString(16))
     .join(':')}::/64`;
 }
+
+/**
+ * Who may tell the client's address in X-Forwarded-For: nobody (false), the
+ * nearest n hops, or the proxies at these addresses or networks. The client
+ * is then the address the last trusted proxy added, read from the right; an
+ * entry the client wrote itself on the left is never taken for it.
+ */
+export type TrustProxy = false | number | string[];
+
+const MAX_HOPS = 10;
+
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', bits, extra] = text.split('/');
+  if (extra !== undefined) return false;
+  const kind = isIPv4(address) ? 4 : isIPv6(address) ? 6 : 0;
+  if (kind === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+/**
+ * Reads the proxy setting: empty or "0" for none, a hop count ("1" for one
+ * proxy on the same machine), or a comma-separated list of addresses and
+ * networks. Null when the text is none of these.
+ */
+export function trustProxyOf(text: string | undefined): TrustProxy | null {
+  const t = (text ?? '').trim();
+  if (t === '' || t === '0') return false;
+  if (/^\d+$/.test(t)) {
+    const hops = Number(t);
+    return hops <= MAX_HOPS ? hops : null;
+  }
+  const list = t.split(',').map((s) => s.trim());
+  return list.every(isAddressOrNetwork) ? list : null;
+}
+
+/** The setting as the HTTP server takes it: a hop count becomes a test of the hop's place. */
+export function proxyTrustOption(trust: TrustProxy | undefined): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === undefined || trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}

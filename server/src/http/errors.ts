@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { storageMessage, storageProblemOf } from '../ops/storageFailure';
 import { msg } from './messages';
 
 // A failure caused by what the caller sent: answered with its status and a
@@ -35,6 +36,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     const fe = error as FastifyError;
     if (fe.validation) {
       return reply.code(400).send({ message: msg.badInput });
+    }
+    // The disk refused a write: nothing landed and reads still work, so the
+    // phone is told to try later rather than that the server is broken.
+    const problem = storageProblemOf(error);
+    if (problem !== null) {
+      request.log.error({ err: error }, 'write refused by the disk');
+      return reply.code(503).header('Retry-After', '300').send({ message: storageMessage[problem] });
     }
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { LogLevel } from '../config';
 
 export interface LogOptions {
@@ -29,7 +29,28 @@ export function loggerOptions(log: LogOptions | undefined): FastifyServerOptions
   if (!log) return false;
   return {
     level: log.level,
+    base: null, // no pid and host name on every line: the journal has them
     redact: { paths: SECRET_PATHS, censor: '[hidden]' },
     ...(log.stream ? { stream: log.stream } : {}),
   };
+}
+
+/**
+ * One line per request, written when its answer is sent: method, path
+ * (without the query), status and milliseconds taken, about 130 bytes.
+ * Fastify's own two lines per request (with headers) are not written.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }

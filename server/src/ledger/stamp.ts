@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { readEpoch } from '../ops/epoch';
 
 // The stamp only has to differ after every change, so each change adds one.
 // A member's stamp starts at the moment he was created (createMember), which
@@ -7,15 +8,19 @@ export function bumpStamp(db: Database.Database, memberId: number): void {
   db.prepare('UPDATE members SET stamp = stamp + 1 WHERE id = ?').run(memberId);
 }
 
-export function readStamp(db: Database.Database, memberId: number): number | undefined {
+// The stamp told to a phone is the database's epoch and the member's count,
+// as text ("<epoch>.<count>"): the count alone could come back to a value
+// served before a restore, the pair cannot, as every restore makes a new
+// epoch. Phones compare stamps only as text.
+export function readStamp(db: Database.Database, memberId: number): string | undefined {
   const row = db.prepare('SELECT stamp FROM members WHERE id = ?').get(memberId) as { stamp: number } | undefined;
-  return row?.stamp;
+  return row === undefined ? undefined : `${readEpoch(db)}.${row.stamp}`;
 }
 
 /** A record read together with the member's stamp; stamp undefined when the member is gone. */
 export interface Stamped<T> {
   record: T;
-  stamp: number | undefined;
+  stamp: string | undefined;
 }
 
 /**

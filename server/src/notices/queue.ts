@@ -14,7 +14,7 @@ export interface QueuedNotice {
   deviceId: number;
   kind: string;
   date: string;
-  stamp: number;
+  stamp: string; // as told in the change-stamp header
   title: string;
   body: string;
   tries: number;
@@ -37,9 +37,9 @@ export function queueNotice(ctx: ServerContext, memberId: number, event: NoticeE
     `INSERT INTO notice_queue (member_id, device_id, kind, date, stamp, title, body, day, state, next_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'WAITING', ?, ?)`,
   );
-  const stamp = readStamp(ctx.db, memberId) ?? 0;
+  const stamp = readStamp(ctx.db, memberId) ?? '';
   ctx.db.transaction(() => {
-    for (const d of devices) insert.run(memberId, d, event.kind, event.date, stamp, text.title, text.body, localDay(now), now.getTime(), now.getTime());
+    for (const d of devices) insert.run(memberId, d, event.kind, event.date, stamp, text.title, text.body, localDay(now, ctx.config.timeZone), now.getTime(), now.getTime());
   })();
   ctx.noticesWake?.();
   return devices.length;

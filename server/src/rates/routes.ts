@@ -2,7 +2,7 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import { badInput, HttpError } from '../http/errors';
 import { msg } from '../http/messages';
-import { addDays, isIsoDay, localDay } from '../ledger/calendar';
+import { addDays, isIsoDay, societyToday } from '../ledger/calendar';
 import { chartStamp, chartVersions, chartVersionsFrom } from './store';
 
 // How far back the phone keeps the charts: every report it checks lines of
@@ -30,7 +30,7 @@ export function registerRateChartRoute(app: FastifyInstance, ctx: ServerContext,
     async (request, reply) => {
       if (request.memberId === undefined) throw new HttpError(401, msg.loginRequired);
       reply.header('cache-control', 'no-store');
-      const today = localDay(ctx.now());
+      const today = societyToday(ctx);
       const from = request.query.from ?? addDays(today, -CHART_DAYS_BACK);
       if (!isIsoDay(from)) throw badInput(msg.badDate);
       const stamp = String(chartStamp(ctx.db));

@@ -62,9 +62,9 @@ export function registerRecordRoutes(
     });
 
     /** Sends the stamp along; a member who is gone (no stamp) is signed out. */
-    const tellStamp = (reply: FastifyReply, stamp: number | undefined): number => {
+    const tellStamp = (reply: FastifyReply, stamp: string | undefined): string => {
       if (stamp === undefined) throw new HttpError(401, msg.loginRequired);
-      reply.header(changeStampHeader, String(stamp));
+      reply.header(changeStampHeader, stamp);
       return stamp;
     };
     /** The member's record, with the stamp it was read at. */

@@ -1,6 +1,6 @@
 import { seedAuthDemo } from '../auth';
 import type { ServerContext } from '../context';
-import { addDays, localDay } from '../ledger/calendar';
+import { addDays, societyToday } from '../ledger/calendar';
 import { createMember, saveSociety } from '../ledger/members';
 import { bumpStamp } from '../ledger/stamp';
 import { DEMO_MEMBERS, DEMO_SOCIETY, type DemoRole } from './demoSociety';
@@ -8,6 +8,8 @@ import { saveChartVersion } from '../rates/store';
 import type { ChartRow } from '../rates/chart';
 import { ratePaise, writeHistory } from './history';
 import { Prng } from './prng';
+import { madeByDemo, markDemo } from '../ops/epoch';
+import { StartRefusal } from '../ops/refusal';
 
 const HISTORY_SEED = 20_160_401;
 const PASSWORD_SEED = 7_700_142;
@@ -49,10 +51,27 @@ function startOfTenDayPeriod(day: string): string {
   return `${day.slice(0, 8)}${d <= 10 ? '01' : d <= 20 ? '11' : '21'}`;
 }
 
+// A society the demo did not make: its details or members were entered by
+// someone. Databases the demo made before it marked them carry its name.
+function holdsOtherSociety(ctx: ServerContext): boolean {
+  const { db } = ctx;
+  if (madeByDemo(db)) return false;
+  const name = db.prepare('SELECT name FROM society WHERE id = 1').pluck().get() as string | undefined;
+  const members = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
+  if (name === undefined && members === 0) return false;
+  return name !== DEMO_SOCIETY.name;
+}
+
 // Seeds an empty database with the demo society; a database that already
-// holds members is left alone (its demo logins are reported if it has them).
+// holds the demo is left alone (its demo logins are reported if it has
+// them), and one that holds another society is refused.
 export function seedDemo(ctx: ServerContext): DemoLogins {
   const { db } = ctx;
+  if (holdsOtherSociety(ctx)) {
+    throw new StartRefusal(
+      `${ctx.config.dbFile} holds a society the demo did not make: the demo never writes into it; run that society with npm run serve`,
+    );
+  }
   const passwords = demoPasswords();
   const logins: DemoLogin[] = DEMO_MEMBERS.map((d, i) => ({
     role: d.role,
@@ -69,10 +88,11 @@ export function seedDemo(ctx: ServerContext): DemoLogins {
     return { seeded: false, members: demo, ...(demo.length ? { approvedDeviceId: approvedDevice(ctx, logins[approved]) } : {}) };
   }
 
-  const today = localDay(ctx.now());
+  const today = societyToday(ctx);
   const rng = new Prng(HISTORY_SEED);
   db.transaction(() => {
     saveSociety(db, DEMO_SOCIETY);
+    markDemo(db);
     const firstYear = Number(addDays(today, -Math.max(...DEMO_MEMBERS.map((d) => d.historyDays))).slice(0, 4));
     for (let year = firstYear; year <= Number(today.slice(0, 4)); year++) {
       saveChartVersion(db, year === firstYear ? '2000-01-01' : `${year}-01-01`, demoRateChart(year), ctx.now().getTime());
