@@ -11,8 +11,8 @@ const floors = [
   ['core', 'platform', 'store', 'lang', 'fmt', 'ui'], // the kit: ports and adapters, storage, texts, formats, widgets
   ['api'], // the client, the records and their readers, the offline copy and its refresh
   ['live', 'push'], // services over the client
-  ['home', 'reports', 'share', 'speech'], // pure views: builders, printed and spoken texts (and their buttons)
-  ['info', 'updater', 'password', 'login'], // screens and the flows they drive
+  ['home', 'reports', 'rates', 'share', 'speech'], // pure views: builders, printed and spoken texts (and their buttons)
+  ['info', 'updater', 'password', 'login', 'ratesScreen'], // screens and the flows they drive
   ['reportScreen', 'homeScreen'], // the screens that compose the others
 ];
 const folders = floors.flat();

@@ -5,6 +5,7 @@
 const { settingsForThisRun } = require('./plugins/buildSettings');
 // The one place of the version: the package carries it, and the updater compares against it.
 const buildVersion = require('./src/core/buildVersion.json');
+const withAbiSplits = require('./plugins/withAbiSplits');
 const withBuildRecord = require('./plugins/withBuildRecord');
 const withCleartext = require('./plugins/withCleartext');
 const withHandledConfigChanges = require('./plugins/withHandledConfigChanges');
@@ -51,6 +52,7 @@ module.exports = ({ config }) => {
   out = withBuildRecord(out, settings);
   out = withCleartext(out, settings);
   out = withLeanAndroid(out);
+  out = withAbiSplits(out);
   out = withHandledConfigChanges(out);
   out = withReleaseSigning(out, settings);
   out = withPhoneArt(out, settings);

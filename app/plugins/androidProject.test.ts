@@ -190,6 +190,22 @@ test('the version the package carries is the one the updater compares', () => {
   expect(buildVersion).toEqual({ versionCode: runningVersionCode, versionName });
 });
 
+test('a release is one package per processor family and a universal one, all under the one version code', () => {
+  for (const project of [https, http]) {
+    const gradle = project.read('app/build.gradle');
+    const abi = /splits\s*\{\s*abi\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(abi).toMatch(/enable true/);
+    expect(abi).toMatch(/reset\(\)/);
+    expect(abi).toMatch(/universalApk true/);
+    // The families built are the families whose native code is compiled.
+    const included = [...(/include ([^\n]*)/.exec(abi)?.[1] ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]).sort();
+    expect(included).toEqual(gradleProperties(project).reactNativeArchitectures?.split(',').sort());
+    // Nothing gives a package a code of its own: each installs over any package of an older build.
+    expect(gradle.match(/versionCode\b/g)).toHaveLength(1);
+    expect(gradle).not.toMatch(/versionCodeOverride|outputs\.each/);
+  }
+});
+
 test('the main activity keeps itself through a font-size or language change: the speech engine lives with it', () => {
   for (const project of [https, http]) {
     const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest(project))?.[0] ?? '';

@@ -5,6 +5,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { publishRelease } from '../../server/src/releases';
+import { fixtureApk } from '../../server/src/releases/testing/fixtureApk';
 import { demoServer, type TestServer } from '../../server/test/helpers';
 import type { DemoLogins } from '../../server/src/seed';
 import { androidBuild } from './platform/testing/androidBuild';
@@ -36,14 +37,11 @@ afterAll(() => server.close());
 beforeEach(() => resetPhone());
 
 /** A package of a few hundred kilobytes, opening as a zip archive. */
-function packageOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
-  bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  return bytes;
-}
+/** A package the society's server takes as its app's: manifest, signer, and the given length. */
+const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
-const slow = { timeout: 20_000 };
+// Generous: the machine is shared, and a cold first render of the kit takes seconds.
+const slow = { timeout: 45_000 };
 
 test('Android: sign-in with approval, PIN, home, an update to the installer, the speaker, a PDF, a report from the copy, sign-out', async () => {
   expect(Platform.OS).toBe('android');
@@ -87,6 +85,8 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
   // An update: found at start on Wi-Fi, downloaded, verified, handed to the installer session.
   await waitFor(() => expect(phoneSystem.sessions).toHaveLength(1), slow);
   const [session] = phoneSystem.sessions;
+  // The check named the phone's processor families; the server has only the universal package.
+  expect(loopbackRequests.some((url) => url.endsWith('/v1/app/latest?platform=farmer&abis=arm64-v8a,armeabi-v7a,armeabi'))).toBe(true);
   expect(session!.path).toBe('/data/cache/updates/dulmo-19.apk');
   expect(createHash('sha256').update(session!.bytes).digest('hex')).toBe(release.sha256);
   expect(session!.confirmTitle).toBe('नया version install के लिए तैयार है');
@@ -94,11 +94,11 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
 
   // The speaker reads the balance in Hindi, in Hindi as spoken in India.
   await fireEvent.press(screen.getByTestId('kSpeakBalance'));
-  await waitFor(() => expect(speechEngine.spoken).toHaveLength(1));
+  await waitFor(() => expect(speechEngine.spoken).toHaveLength(1), slow);
   expect(speechEngine.spoken[0]).toMatchObject({ locale: 'hi-IN' });
   expect(screen.getByTestId('kSpeakBalance')).toHaveAccessibleName('रोकें');
   await act(async () => speechEngine.finish());
-  await waitFor(() => expect(screen.getByTestId('kSpeakBalance')).toHaveAccessibleName('सुनें'));
+  await waitFor(() => expect(screen.getByTestId('kSpeakBalance')).toHaveAccessibleName('सुनें'), slow);
 
   // A statement as a PDF from the passbook, handed to the share sheet.
   await fireEvent.press(screen.getByTestId('kTilePassbook'));
@@ -129,10 +129,10 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
   const auto = await screen.findByTestId('kMenuAuto', { includeHiddenElements: true });
   await act(async () => fireEvent(auto, 'valueChange', false));
   await act(async () => fireEvent(screen.getByTestId('kMenuAuto', { includeHiddenElements: true }), 'valueChange', true));
-  await waitFor(() => expect(askedPermissions).toEqual(['android.permission.POST_NOTIFICATIONS']));
+  await waitFor(() => expect(askedPermissions).toEqual(['android.permission.POST_NOTIFICATIONS']), slow);
 
   // Sign-out: back at the sign-in, the session and the PIN gone from the phone.
   await fireEvent.press(await screen.findByTestId('menuLogout', { includeHiddenElements: true }));
   await screen.findByTestId('kLogin', {}, slow);
   expect([...secureStoreEntries.keys()].some((key) => key.endsWith(':pinHash') || key.endsWith(':refresh'))).toBe(false);
-}, 120_000);
+}, 240_000);

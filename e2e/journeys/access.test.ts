@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { translationRows } from '../../app/src/lang/table';
 import { publishRelease } from '../../server/src/releases';
+import { fixtureApk } from '../../server/src/releases/testing/fixtureApk';
 import { demoMember, openMenu } from '../steps';
 import { journey, type System } from '../harness';
 
@@ -254,8 +255,7 @@ async function walk(sys: System, log: AxeLog, lang: 'hi' | 'en') {
 
 journey('every main screen in both languages reads out to a screen reader without serious faults', async (sys) => {
   // A newer build on offer, so that the home page shows the update banner.
-  const apk = new Uint8Array(50_000).fill(7);
-  apk.set([0x50, 0x4b, 0x03, 0x04]);
+  const apk = fixtureApk({ versionCode: 19, size: 50_000 });
   await publishRelease(sys.ctx, { versionCode: 19, versionName: '1.7.0', file: apk });
   const log = new AxeLog();
   await walk(sys, log, 'hi');

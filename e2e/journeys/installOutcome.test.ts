@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { publishRelease } from '../../server/src/releases';
+import { fixtureApk } from '../../server/src/releases/testing/fixtureApk';
 import { demoMember, signInNewPhone } from '../steps';
 import { journey } from '../harness';
 
@@ -11,12 +12,9 @@ const handedOver = (page: Page) => page.evaluate(() => (window as unknown as Ins
 const answerNext = (page: Page, answer: { outcome: string; reason?: string } | null) =>
   page.evaluate((a) => void ((window as unknown as InstallerWindow).dulmoInstaller.answer = a), answer);
 
-/** A small package that opens as a zip archive, as the server requires. */
-function packageOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size).fill(7);
-  bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  return bytes;
-}
+/** A small package that the server takes as this society's app. */
+// A copy, not a Buffer: its slice() must copy as an array's does.
+const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
 journey("the installer's cancel and refusal show in the banner; the button tries again with the same package", async (sys) => {
   await publishRelease(sys.ctx, { versionCode: 19, versionName: '1.7.0', file: packageOf(50_000) });

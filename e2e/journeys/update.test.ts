@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { publishRelease } from '../../server/src/releases';
 import { packagePath } from '../../server/src/releases/store';
+import { fixtureApk } from '../../server/src/releases/testing/fixtureApk';
 import { demoMember, openMenu, signInNewPhone } from '../steps';
 import { journey } from '../harness';
 
@@ -16,13 +17,9 @@ interface Installed {
 /** The browser's simulated installer, as the web build exposes it. */
 type InstallerWindow = { dulmoInstaller: { allowInstall: boolean; installed: Installed[]; settingsOpened: number } };
 
-/** A package of a few hundred kilobytes whose bytes are not all alike, opening as a zip archive. */
-function packageOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
-  bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  return bytes;
-}
+/** A package of a few hundred kilobytes that the server takes as this society's app. */
+// A copy, not a Buffer: its slice() must copy as an array's does.
+const packageOf = (size: number): Uint8Array => new Uint8Array(fixtureApk({ versionCode: 19, size }));
 
 const installed = (page: Page) => page.evaluate(() => (window as unknown as InstallerWindow).dulmoInstaller.installed);
 const bannerLine = (page: Page, text: string) => page.getByTestId('kUpdateLine').filter({ hasText: text });

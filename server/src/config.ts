@@ -141,6 +141,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (headersSec > requestSec) {
     throw new SettingsError('DULMO_HEADERS_TIMEOUT_SEC must not be longer than DULMO_REQUEST_TIMEOUT_SEC');
   }
+  const appId = env.DULMO_APP_ID || undefined;
+  if (appId !== undefined && !/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/.test(appId)) {
+    throw new SettingsError(`DULMO_APP_ID is not an application id: ${appId}`);
+  }
+  const maxStep = env.DULMO_RELEASE_MAX_STEP;
+  if (maxStep !== undefined && maxStep !== '' && !/^[1-9]\d{0,8}$/.test(maxStep)) {
+    throw new SettingsError(`DULMO_RELEASE_MAX_STEP is not a whole number from 1: ${maxStep}`);
+  }
   const push = pushSettings(env);
   return {
     demo,
@@ -158,6 +166,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       accessTokenTtlSec: seconds('DULMO_ACCESS_TTL_SEC', env.DULMO_ACCESS_TTL_SEC, 900),
       trustProxy: trustProxy(env.DULMO_TRUST_PROXY),
       timeZone: timeZone(env.DULMO_TIME_ZONE),
+      appId,
+      releaseMaxStep: maxStep ? Number(maxStep) : undefined,
       // The same setting names the Android build: the page and the phone then say one name.
       appName: env.DULMO_APP_NAME?.trim() || DEFAULT_APP_NAME,
       ...(push ? { push } : {}),

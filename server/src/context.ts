@@ -17,6 +17,8 @@ export interface ServerConfig {
   createDb?: boolean; // may a missing database file be made (default true; the production start asks for it)
   timeouts?: HttpTimeouts; // defaults in app.ts
   maxPackageBytes?: number; // largest build the administrator may upload
+  appId?: string; // the application id of the society's app; other packages are refused
+  releaseMaxStep?: number; // how far above the latest release a new version code may go
   push?: PushSettings; // without them no notice is queued or sent
   appName?: string; // the members' app as the society's build names it; the waiting phone tells the secretary to look for it
 }

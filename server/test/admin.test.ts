@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { listPendingLogins } from '../src/admin';
+import { fixtureApk } from '../src/releases/testing/fixtureApk';
 import { ADMIN_PASSWORD, addMember, type Harness, login, post, startHarness } from './authFixture';
 
 let h: Harness;
@@ -195,7 +196,7 @@ describe('publishing a build from the page', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${b}`, host: HOST },
     };
   }
-  const apk = Buffer.from('PK\u0003\u0004 pretend package '.repeat(500));
+  const apk = fixtureApk({ versionCode: 19, size: 10_000 });
 
   test('an upload is measured and offered as the latest build', async () => {
     const { cookie, csrf } = await signIn();

@@ -1,7 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type AdminBrowser, adminGet, adminSignIn, adminUpload } from './adminClient';
+import { fixtureApk } from '../src/releases/testing/fixtureApk';
+import { type AdminBrowser, adminGet, adminPost, adminSignIn, adminUpload } from './adminClient';
 import { type TestServer, testServer } from './helpers';
 
 const LIMIT = 64 * 1024;
@@ -24,13 +25,19 @@ const zipOf = (size: number): Buffer => {
   return b;
 };
 const released = () => s.ctx.db.prepare('SELECT version_code AS code, size FROM releases').all();
+const releaseRows = () =>
+  s.ctx.db.prepare('SELECT version_code AS code, abi, withdrawn_at IS NOT NULL AS withdrawn FROM releases ORDER BY id').all() as {
+    code: number;
+    abi: string;
+    withdrawn: number;
+  }[];
 const filesStored = () => readdirSync(path.join(dataDir, 'releases'));
-const publish = (file: Buffer) =>
-  adminUpload(s, admin, '/admin/release', [['_csrf', admin.csrf], ['versionCode', '19'], ['versionName', '1.7.0']], file);
+const publish = (file: Buffer, code = '19', abi = '') =>
+  adminUpload(s, admin, '/admin/release', [['_csrf', admin.csrf], ['versionCode', code], ['versionName', '1.7.0'], ['abi', abi]], file);
 
 describe('uploading a build', () => {
   test('a package of exactly the limit is published whole', async () => {
-    const res = await publish(zipOf(LIMIT));
+    const res = await publish(fixtureApk({ versionCode: 19, size: LIMIT }));
     expect(res.status).toBe(303);
     expect(released()).toEqual([{ code: 19, size: LIMIT }]);
   });
@@ -49,6 +56,30 @@ describe('uploading a build', () => {
     expect(filesStored()).toEqual([]);
     // The server is still there for the next try.
     expect((await adminGet(s, admin, '/admin')).status).toBe(200);
+  });
+});
+
+describe('releases on the page', () => {
+  test('a per-family package joins its release, and a ticked withdrawal takes the release back', async () => {
+    expect((await publish(fixtureApk({ versionCode: 19 }))).status).toBe(303);
+    expect((await publish(fixtureApk({ versionCode: 20 }), '20')).status).toBe(303);
+    const arm = fixtureApk({ versionCode: 20, libs: { 'arm64-v8a': 100 } });
+    expect((await publish(arm, '20', 'arm64-v8a')).status).toBe(303);
+    const page = (await adminGet(s, admin, '/admin')).body;
+    expect(page).toContain('<td>arm64-v8a</td>');
+
+    const unticked = await adminPost(s, admin, '/admin/release/withdraw', { versionCode: '20' });
+    expect(unticked.status).toBe(400);
+    expect(releaseRows()).toEqual([
+      { code: 19, abi: '', withdrawn: 0 },
+      { code: 20, abi: '', withdrawn: 0 },
+      { code: 20, abi: 'arm64-v8a', withdrawn: 0 },
+    ]);
+    const res = await adminPost(s, admin, '/admin/release/withdraw', { versionCode: '20', confirm: 'yes' });
+    expect(res.status).toBe(303);
+    expect(releaseRows().map((r) => r.withdrawn)).toEqual([0, 1, 1]);
+    const after = (await adminGet(s, admin, '/admin?done=withdrawn')).body;
+    expect(after).toContain('Release withdrawn');
   });
 });
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { createMember } from '../src/ledger/members';
 import { addMilkDelivery } from '../src/ledger/writes';
-import { storageMessage } from '../src/ops/storageFailure';
+import { storageMessage, storageProblemOf } from '../src/ops/storageFailure';
 import { adminGet, adminPost, adminSignIn, type AdminBrowser } from './adminClient';
 import { memberRows, send, signInPhone, TEST_PASSWORD, testServer, type PhoneSession, type TestServer } from './helpers';
 
@@ -82,4 +82,18 @@ describe('a full disk', () => {
     expect(again.status).toBe(303);
     expect(s.ctx.db.prepare('SELECT shift, qty_ml FROM milk_deliveries WHERE date = ?').all('2026-04-15')).toEqual([{ shift: 'EVENING', qty_ml: 6500 }]);
   });
+});
+
+test.each([
+  ['SQLITE_FULL', 'full'],
+  ['SQLITE_IOERR_WRITE', 'io'],
+  ['SQLITE_IOERR_FSYNC', 'io'],
+  ['SQLITE_READONLY_DBMOVED', 'readOnly'],
+  ['ENOSPC', 'full'],
+  ['EROFS', 'readOnly'],
+  ['SQLITE_CONSTRAINT_UNIQUE', null],
+  ['SQLITE_FULLNESS', null],
+  ['EACCES', null],
+])('%s is told as %s', (code, problem) => {
+  expect(storageProblemOf(Object.assign(new Error('x'), { code }))).toBe(problem);
 });

@@ -516,10 +516,15 @@ export class DulmoApi {
     return stamp;
   }
 
-  /** The newest build the server offers, or null when the server could not tell. */
-  async latest(): Promise<UpdateAnswer | null> {
+  /**
+   * The newest build the server offers, or null when the server could not
+   * tell. With the phone's processor families, a server that builds for them
+   * answers the package for the first it has; others ignore them.
+   */
+  async latest(abis: readonly string[] = []): Promise<UpdateAnswer | null> {
+    const families = abis.length > 0 ? `&abis=${abis.map(encodeURIComponent).join(',')}` : '';
     try {
-      return (await this._send('GET', 'app/latest?platform=farmer', { auth: false })) as UpdateAnswer;
+      return (await this._send('GET', `app/latest?platform=farmer${families}`, { auth: false })) as UpdateAnswer;
     } catch (e) {
       if (e instanceof ApiError) return null;
       throw e;

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List, Snackbar, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,13 +27,16 @@ export interface SideMenuProps {
   updates?: MenuUpdates;
   onInfo: (page: InfoParams) => void;
   onPassword: () => void;
+  /** Opens the rate chart; the item shows only while the phone holds the society's charts. */
+  onRates?: () => void;
   /** Closes the menu; every item but the switch does this before it acts. */
   close: () => void;
 }
 
 /** The side menu's content: who the member is, his and the society's details, password, update, language, log out. */
-export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, close }: SideMenuProps) {
+export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, onRates, close }: SideMenuProps) {
   const dialogs = useDialogs();
+  const hasChart = useHeldChart(api);
   const insets = useSafeAreaInsets();
   const header = menuHeader(me);
   const then = (action: () => void) => () => {
@@ -69,6 +72,9 @@ export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, 
         style={!me && styles.disabled}
         onPress={info('samiti')}
       />
+      {hasChart && onRates ? (
+        <List.Item testID="kMenuRates" title={tr('रेट चार्ट')} left={(p) => <List.Icon {...p} icon="tune" />} onPress={then(onRates)} />
+      ) : null}
       <List.Item
         testID="kMenuPassword"
         title={tr('password बदलें')}
@@ -118,6 +124,22 @@ export function SideMenu({ me, api, now, onLogout, updates, onInfo, onPassword, 
   );
 }
 
+/** Whether the phone holds the society's charts; a server without them leaves the item away. */
+function useHeldChart(api: Pick<DulmoApi, 'chartBook'>): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    api
+      .chartBook()
+      .then((book) => mounted && setHeld(book !== null))
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, [api]);
+  return held;
+}
+
 /**
  * Signing out does not fail on the phone: the session is deleted before the
  * server is told, in the background. Should even the deletion fail, the
@@ -132,12 +154,13 @@ export interface HomeWithMenuProps extends HomeScreenProps {
   updates?: MenuUpdates;
   onInfo: (page: InfoParams) => void;
   onPassword: () => void;
+  onRates?: () => void;
   /** A message for the home screen (for instance after a password change); cleared once shown. */
   notice?: Observable<string | null>;
 }
 
 /** The home page: the home screen with the side menu that slides in from the left. */
-export function HomeWithMenu({ updates, onInfo, onPassword, notice, ...home }: HomeWithMenuProps) {
+export function HomeWithMenu({ updates, onInfo, onPassword, onRates, notice, ...home }: HomeWithMenuProps) {
   const [open, setOpen] = useState(false);
   const [me, setMe] = useState<Rec | null>(null);
   // The home screen owns the update flow; the menu shows and drives it.
@@ -160,6 +183,7 @@ export function HomeWithMenu({ updates, onInfo, onPassword, notice, ...home }: H
             updates={menuUpdates}
             onInfo={onInfo}
             onPassword={onPassword}
+            {...(onRates ? { onRates } : {})}
             close={close}
           />
         )}

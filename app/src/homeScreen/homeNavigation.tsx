@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Observable } from '../core/observable';
 import { InfoPage, type InfoParams } from '../info/InfoScreen';
 import { passwordChangedText, PasswordScreen } from '../password/PasswordScreen';
+import { RateChartScreen } from '../ratesScreen/RateChartScreen';
 import { ReportScreen, type ReportScreenProps } from '../reportScreen/ReportScreen';
 import { _report, type OpenReport } from '../reports/tileReports';
 import type { HomeScreenProps } from './HomeScreen';
@@ -20,6 +21,7 @@ export type HomeStackParams = {
   /** The member's or the society's details, as they were when opened. */
   Info: InfoParams;
   Password: undefined;
+  Rates: undefined;
 };
 
 const Stack = createNativeStackNavigator<HomeStackParams>();
@@ -46,6 +48,7 @@ export function HomeNavigation(props: HomeNavigationProps) {
                 notice={homeNotice}
                 onInfo={(page) => fromHome(() => navigation.push('Info', page))}
                 onPassword={() => fromHome(() => navigation.push('Password'))}
+                onRates={() => fromHome(() => navigation.push('Rates'))}
                 onOpen={(tile, home) =>
                   fromHome(() => {
                     const id = reports.current.next++;
@@ -71,6 +74,9 @@ export function HomeNavigation(props: HomeNavigationProps) {
               }}
             />
           )}
+        </Stack.Screen>
+        <Stack.Screen name="Rates">
+          {({ navigation }) => <RateChartScreen api={props.api} now={props.now} speech={props.speech} onBack={() => navigation.goBack()} />}
         </Stack.Screen>
         <Stack.Screen name="Report">
           {({ route, navigation }) => (

@@ -46,6 +46,16 @@ export class AndroidPlatform {
     return typeof dir === 'string' && dir !== '' ? dir : null;
   }
 
+  /**
+   * The phone's processor families (ABIs), most preferred first, so the server
+   * can offer the package built for it. No answer, or a host that cannot
+   * tell, gives none: the server then offers the universal package.
+   */
+  async abis(): Promise<string[]> {
+    const answer = await this.channel.invoke('abis').catch(() => null);
+    return Array.isArray(answer) ? answer.filter((a): a is string => typeof a === 'string' && /^[\w-]{1,32}$/.test(a)) : [];
+  }
+
   /** Whether the system lets this app install packages now; no answer counts as no. */
   async canInstall(): Promise<boolean> {
     return (await this.channel.invoke('canInstall')) === true;

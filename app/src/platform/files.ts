@@ -4,6 +4,13 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** A file read from its start, piece by piece. */
+export interface FileReader {
+  /** Up to `max` next bytes; empty at the end of the file. */
+  read(max: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 export interface DirEntry {
   path: string;
   isFile: boolean;
@@ -23,6 +30,10 @@ export interface Files {
   readAll(path: string): Promise<Uint8Array>;
   /** Opens the file for writing, empty (created or truncated). */
   create(path: string): Promise<FileWriter>;
+  /** Opens the file for writing after what it holds (created when missing). */
+  appendTo(path: string): Promise<FileWriter>;
+  /** Opens the file for reading from its start, for files too large to hold whole. */
+  openRead(path: string): Promise<FileReader>;
   /** Deletes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
   /** Renames a file within one directory, replacing any file at `to` in one step. */

@@ -1,9 +1,20 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import type { Files } from './files';
+import { Directory, File, type FileHandle, FileMode, Paths } from 'expo-file-system';
+import type { FileWriter, Files } from './files';
 
 // The host names plain paths; the file system speaks file:// addresses.
 const uriOf = (path: string): string => 'file://' + encodeURI(path);
 const pathOf = (uri: string): string => decodeURI(uri.replace(/^file:\/\//, '')).replace(/(.)\/+$/, '$1');
+
+function writerOf(handle: FileHandle): FileWriter {
+  return {
+    async append(bytes) {
+      handle.writeBytes(bytes);
+    },
+    async close() {
+      handle.close();
+    },
+  };
+}
 
 /** The phone's own file system. */
 export const sharedFiles: Files = {
@@ -24,10 +35,18 @@ export const sharedFiles: Files = {
   async create(path) {
     const file = new File(uriOf(path));
     file.create({ overwrite: true });
-    const handle = file.open(FileMode.Truncate);
+    return writerOf(file.open(FileMode.Truncate));
+  },
+  async appendTo(path) {
+    const file = new File(uriOf(path));
+    if (!file.exists) file.create();
+    return writerOf(file.open(FileMode.Append));
+  },
+  async openRead(path) {
+    const handle = new File(uriOf(path)).open(FileMode.ReadOnly);
     return {
-      async append(bytes) {
-        handle.writeBytes(bytes);
+      async read(max) {
+        return handle.readBytes(max);
       },
       async close() {
         handle.close();

@@ -41,6 +41,7 @@ export interface HttpStreamRequest {
 
 export interface HttpStream {
   status: number;
+  headers: HttpHeaders;
   /** The next piece of the body, null at its end; rejects on a broken connection or a stall. */
   read(): Promise<Uint8Array | null>;
   /** Stops reading and lets the connection go; the stream is done afterwards. */

@@ -1,4 +1,4 @@
-import type { DirEntry, FileWriter, Files } from './files';
+import type { DirEntry, FileReader, FileWriter, Files } from './files';
 
 const parentOf = (path: string): string => path.slice(0, Math.max(path.lastIndexOf('/'), 0)) || '/';
 
@@ -37,6 +37,10 @@ export class MemoryFiles implements Files {
   }
 
   async readAll(path: string): Promise<Uint8Array> {
+    return this.joined(path);
+  }
+
+  private joined(path: string): Uint8Array {
     const pieces = this.files.get(path);
     if (!pieces) throw new Error(`no such file: ${path}`);
     const all = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
@@ -52,6 +56,32 @@ export class MemoryFiles implements Files {
     if (!this.dirs.has(parentOf(path))) throw new Error(`no such directory: ${parentOf(path)}`);
     const pieces: Uint8Array[] = [];
     this.files.set(path, pieces);
+    return this.writerOf(path, pieces);
+  }
+
+  async appendTo(path: string): Promise<FileWriter> {
+    const pieces = this.files.get(path);
+    return pieces ? this.writerOf(path, pieces) : this.create(path);
+  }
+
+  async openRead(path: string): Promise<FileReader> {
+    const all = this.joined(path);
+    let at = 0;
+    let open = true;
+    return {
+      read: async (max) => {
+        if (!open) throw new Error(`file closed: ${path}`);
+        const piece = all.subarray(at, at + max);
+        at += piece.length;
+        return piece;
+      },
+      close: async () => {
+        open = false;
+      },
+    };
+  }
+
+  private writerOf(path: string, pieces: Uint8Array[]): FileWriter {
     let open = true;
     return {
       append: async (bytes) => {

@@ -33,9 +33,13 @@ let body: Uint8Array = pkg;
 function mockPhoneFetch(url: string, init: RequestInit) {
   if (init.method !== 'GET' || !(init.signal instanceof AbortSignal)) throw new TypeError('a download is a GET that can be aborted');
   requests.push({ url, init });
+  // A range after If-Range of the package's tag, as the society's server answers it.
+  const headers = (init.headers ?? {}) as Record<string, string>;
+  const start = headers['If-Range'] === `"${info.sha256}"` ? Number(/^bytes=(\d+)-$/.exec(headers.Range ?? '')?.[1] ?? 0) : 0;
   const pieces: Uint8Array[] = [];
-  for (let at = 0; at < body.length; at += 8192) pieces.push(body.slice(at, at + 8192));
-  return Promise.resolve({ status: 200, headers: new Headers(), body: new ReadableStream<Uint8Array>({ pull: (c) => void (pieces.length ? c.enqueue(pieces.shift()!) : c.close()) }) });
+  for (let at = start; at < body.length; at += 8192) pieces.push(body.slice(at, at + 8192));
+  const answer = start > 0 ? { status: 206, headers: new Headers({ 'Content-Range': `bytes ${start}-${body.length - 1}/${body.length}` }) } : { status: 200, headers: new Headers() };
+  return Promise.resolve({ ...answer, body: new ReadableStream<Uint8Array>({ pull: (c) => void (pieces.length ? c.enqueue(pieces.shift()!) : c.close()) }) });
 }
 
 function updater() {
@@ -74,4 +78,12 @@ test('a body with another digest is deleted and refused', async () => {
   body[100] = (body[100] ?? 0) ^ 1;
   await expect(updater().download(info, () => {})).rejects.toThrow('फ़ाइल पूरी नहीं आई — फिर कोशिश करें');
   expect([...fakeDisk.files.keys()].filter((p) => p.startsWith('/data/cache/updates/'))).toEqual([]);
+});
+
+test('a cut download goes on from its part file on the phone: appended to, and read back in pieces for the digest', async () => {
+  fakeDisk.files.set('/data/cache/updates/dulmo-19.apk.part', pkg.slice(0, 20_000));
+  const file = await updater().download(info, () => {});
+  expect(Buffer.from(fakeDisk.files.get(file)!).equals(Buffer.from(pkg))).toBe(true);
+  expect(requests).toHaveLength(1);
+  expect(requests[0]?.init.headers).toEqual({ Range: 'bytes=20000-', 'If-Range': `"${info.sha256}"` });
 });

@@ -8,6 +8,7 @@ import { rowTitle, type EntryCardView } from '../reports/entryCard';
 import { shiftPhrase } from '../reports/milkReport';
 import type { ReportItem } from '../reports/items';
 import { trendSummary } from '../reports/trendSeries';
+import { rateLines, type RateView } from '../rates/rateView';
 
 // What a screen reader or the speaker button says: whole sentences made of the
 // same records and texts as the screen, never the cells of a table one by one.
@@ -103,4 +104,11 @@ export function reportSpeech(title: string, range: string, items: readonly Repor
     }
   }
   return sentences(said);
+}
+
+/** The rate chart's answer as it is said: the typed FAT and SNF with their rate, then what 0.1 more adds. */
+export function rateSpeech(view: RateView, fatText: string, snfText: string): string {
+  const { rate, lines } = rateLines(view);
+  const head = rate === null ? [] : [trf('फैट {0} और SNF {1} पर दर {2}', fatText.trim(), snfText.trim(), rate)];
+  return sentences([...head, ...lines]);
 }

@@ -30,6 +30,7 @@ class StreamingSociety extends ScriptedSociety implements StreamingHttpClient {
     this.streamed.push(request);
     return {
       status: 200,
+      headers: {},
       read: () => {
         const next = this.queued.shift();
         if (next !== undefined) return Promise.resolve(next);
@@ -114,11 +115,11 @@ test('automatic updates: the banner shows the download rising, then the package 
   const home = await homeWithUpdate({ canInstall: true });
   await waitFor(() => expect(home.society.streamed).toHaveLength(1));
   expect(home.society.streamed[0]).toMatchObject({ url: 'https://society.test/v1/app/package/4/dulmo-19.apk', headers: {} });
-  expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 0% (1 KB)');
+  expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 0% (1 KB में से 0)');
   expect(screen.queryByTestId('kUpdateNow')).toBeNull();
 
   await act(async () => home.society.feed(packageBytes.subarray(0, 456)));
-  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 46% (1 KB)'));
+  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 46% (1 KB में से 0)'));
   expect(screen.getByTestId('kUpdateProgress')).toBeTruthy();
 
   await act(async () => {
@@ -161,7 +162,7 @@ test.each<[string, Record<string, string>, FakeNetworkInfo]>([
 
   await fireEvent.press(screen.getByTestId('kUpdateNow'));
   await act(async () => home.society.feed(packageBytes.subarray(0, 10)));
-  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 1% (1 KB)'));
+  await waitFor(() => expect(line()).toHaveTextContent('⬇️ नया version 1.7.0 आ रहा है… 1% (1 KB में से 0)'));
   expect(screen.queryByTestId('kUpdateNow')).toBeNull();
   await act(async () => {
     home.society.feed(packageBytes.subarray(10));

@@ -24,6 +24,19 @@ export function packageSize(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(1)} MB`;
 }
 
+/**
+ * How much of the package is there, in the unit of its whole length:
+ * "(25.3 MB में से 12.4)", in English "(12.4 of 25.3 MB)". Empty when the
+ * server gave no size.
+ */
+export function keptShare(fraction: number, bytes: number): string {
+  const whole = packageSize(bytes);
+  if (whole === '') return '';
+  const received = Math.min(bytes, Math.max(0, fraction * bytes));
+  const part = bytes < 1_000_000 ? String(Math.round(received / 1000)) : (received / 1_000_000).toFixed(1);
+  return trf('({1} में से {0})', part, whole);
+}
+
 /** The banner for the current update state, or null when it is hidden. */
 export function _updateBanner({ update, progress, updateError }: UpdateState): BannerView | null {
   if (update === null && progress === null && updateError === null) return null;
@@ -34,7 +47,9 @@ export function _updateBanner({ update, progress, updateError }: UpdateState): B
   if (progress !== null) {
     // Fractions are never negative, so rounding half up is rounding half away from zero.
     const percent = Math.round(progress * 100);
-    return { line: `⬇️ ${trf('नया version {0} आ रहा है…', name)} ${percent}%${ofSize}`, error: false, progress, offer: false };
+    // What is already there shows at once, also when a download goes on from a kept part.
+    const share = keptShare(progress, update?.size ?? 0);
+    return { line: `⬇️ ${trf('नया version {0} आ रहा है…', name)} ${percent}%${share === '' ? '' : ` ${share}`}`, error: false, progress, offer: false };
   }
   const offer = update !== null;
   if (updateError !== null) return { line: updateError, error: true, progress: null, offer };

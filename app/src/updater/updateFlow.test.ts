@@ -57,6 +57,8 @@ interface Setup {
   unmetered?: boolean | Error;
   /** Runs the download; by default reports 0.5 and 1 and gives the package. */
   download?: (progress: (f: number) => void) => Promise<string>;
+  /** Called after each pause between tries, with the number of pauses so far. */
+  onSleep?: (count: number) => void;
   /** The build whose install waited for the permission when the last process ended. */
   waiting?: UpdateInfo;
 }
@@ -67,6 +69,13 @@ function flowWith(setup: Setup = {}) {
   let fileThere = true;
   const snacks: string[] = [];
   const installs: string[] = [];
+  // Pauses between tries pass at once, moving the clock.
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => {
+    sleeps.push(ms);
+    clock += ms;
+    setup.onSleep?.(sleeps.length);
+  };
   const updater = {
     check: jest.fn(async () => setup.offer === undefined ? build : setup.offer),
     download: jest.fn(async (_info: UpdateInfo, progress: (f: number) => void) => {
@@ -87,7 +96,7 @@ function flowWith(setup: Setup = {}) {
   const outcomes = new FakeOutcomes();
   const platform = { canSilent: jest.fn(async () => setup.canSilent ?? false), installOutcomes: outcomes, askNotifications: jest.fn(async () => undefined) };
   const network = new FakeNetworkInfo(setup.unmetered ?? true);
-  const flow = new UpdateFlow({ updater, platform, network, now: () => new Date(clock), snack: (t) => snacks.push(t) });
+  const flow = new UpdateFlow({ updater, platform, network, now: () => new Date(clock), snack: (t) => snacks.push(t), sleep });
   const seen: UpdateState[] = [];
   flow.state.subscribe(() => seen.push(flow.state.value));
   const lifecycle = new FakeLifecycle();
@@ -99,6 +108,7 @@ function flowWith(setup: Setup = {}) {
     network,
     snacks,
     installs,
+    sleeps,
     seen,
     lifecycle,
     start: async () => {
@@ -232,12 +242,22 @@ describe('download and install', () => {
     expect(f.installs).toEqual([apk]);
   });
 
+  // Pauses double from 5 s up to 2 min; the tries end once 15 min brought nothing.
+  const pausesUntilGivingUp = [5_000, 10_000, 20_000, 40_000, 80_000, ...Array<number>(7).fill(120_000)];
+
   test.each([
-    ['a refused download shows its own message', new ApiError(404, 'डाउनलोड नहीं हुआ'), 'डाउनलोड नहीं हुआ'],
-    ['any other failure shows "update नहीं हुआ" with it', new TypeError('Network request failed'), 'update नहीं हुआ: TypeError: Network request failed'],
-  ])('%s; the offer stays for another try, and the next check clears the error', async (_, failure, message) => {
+    ['a refused download shows its own message at once', new ApiError(404, 'डाउनलोड नहीं हुआ'), 'डाउनलोड नहीं हुआ', []],
+    [
+      'a drop that keeps failing is tried again with growing pauses, then shows "update नहीं हुआ" with it',
+      new TypeError('Network request failed'),
+      'update नहीं हुआ: TypeError: Network request failed',
+      pausesUntilGivingUp,
+    ],
+  ])('%s; the offer stays for another try, and the next check clears the error', async (_, failure, message, pauses) => {
     const f = flowWith({ download: () => Promise.reject(failure) });
     await f.start();
+    expect(f.sleeps).toEqual(pauses);
+    expect(f.updater.download).toHaveBeenCalledTimes(pauses.length + 1);
     expect(f.flow.state.value).toMatchObject({ progress: null, updateError: message, update: build });
     expect(_updateBanner(f.flow.state.value)).toEqual({ line: message, error: true, progress: null, offer: true });
 
@@ -245,6 +265,74 @@ describe('download and install', () => {
     await f.flow.checkUpdate({ download: false, tell: false });
     expect(f.flow.state.value).toMatchObject({ updateError: null, update: null });
     expect(_updateBanner(f.flow.state.value)).toBeNull();
+  });
+
+  test('each drop after progress is tried again after the first pause; the banner keeps the share meanwhile', async () => {
+    let tries = 0;
+    const f = flowWith({
+      download: async (progress) => {
+        tries++;
+        progress(tries * 0.3);
+        if (tries < 3) throw new TypeError('Network request failed');
+        progress(1);
+        return apk;
+      },
+      onSleep: () => expect(f.flow.state.value.progress).toBeCloseTo(tries * 0.3),
+    });
+    await f.start();
+    expect(f.sleeps).toEqual([5_000, 5_000]);
+    expect(f.installs).toEqual([apk]);
+    expect(f.flow.state.value).toMatchObject({ progress: null, updateError: null });
+  });
+
+  test('a download begun on Wi-Fi waits while only mobile data is there, and goes on when Wi-Fi is back', async () => {
+    let tries = 0;
+    const f = flowWith({
+      download: async (progress) => {
+        tries++;
+        progress(0.2 * tries);
+        if (tries === 1) {
+          f.network.unmetered = false;
+          throw new TypeError('Network request failed');
+        }
+        return apk;
+      },
+      onSleep: (n) => {
+        if (n === 3) f.network.unmetered = true;
+      },
+    });
+    await f.start();
+    expect(f.sleeps).toEqual([5_000, 10_000, 20_000]);
+    expect(f.updater.download).toHaveBeenCalledTimes(2);
+    expect(f.installs).toEqual([apk]);
+  });
+
+  test('a download the member began on mobile data goes on over it', async () => {
+    let tries = 0;
+    const f = flowWith({
+      auto: false,
+      unmetered: false,
+      download: async (progress) => {
+        progress(0.5);
+        if (++tries === 1) throw new TypeError('Network request failed');
+        return apk;
+      },
+    });
+    await f.start();
+    await f.flow._downloadAndInstall(build);
+    expect(f.sleeps).toEqual([5_000]);
+    expect(f.installs).toEqual([apk]);
+  });
+
+  test('leaving the screen during a pause ends the tries without a word', async () => {
+    let stop: () => void = () => undefined;
+    const f = flowWith({ download: () => Promise.reject(new TypeError('Network request failed')), onSleep: () => stop() });
+    stop = f.flow.start(f.lifecycle);
+    await settle();
+    await settle();
+    expect(f.sleeps).toEqual([5_000]);
+    expect(f.updater.download).toHaveBeenCalledTimes(1);
+    expect(f.flow.state.value.updateError).toBeNull();
   });
 
   test('a failing host in canSilent ends in the error line', async () => {
@@ -448,10 +536,10 @@ describe('banner', () => {
   const state = (change: Partial<UpdateState>): UpdateState => ({ auto: true, update: build, progress: null, updateError: null, checking: false, ...change });
 
   test.each([
-    [0.456, '⬇️ नया version 1.7.0 आ रहा है… 46% (25.3 MB)'],
-    [0.005, '⬇️ नया version 1.7.0 आ रहा है… 1% (25.3 MB)'],
-    [0, '⬇️ नया version 1.7.0 आ रहा है… 0% (25.3 MB)'],
-    [1, '⬇️ नया version 1.7.0 आ रहा है… 100% (25.3 MB)'],
+    [0.456, '⬇️ नया version 1.7.0 आ रहा है… 46% (25.3 MB में से 11.6)'],
+    [0.005, '⬇️ नया version 1.7.0 आ रहा है… 1% (25.3 MB में से 0.1)'],
+    [0, '⬇️ नया version 1.7.0 आ रहा है… 0% (25.3 MB में से 0.0)'],
+    [1, '⬇️ नया version 1.7.0 आ रहा है… 100% (25.3 MB में से 25.3)'],
   ])('a download at %p reads "%s", with the bar and no button', (progress, line) => {
     expect(_updateBanner(state({ progress }))).toEqual({ line, error: false, progress, offer: false });
   });
@@ -466,7 +554,8 @@ describe('banner', () => {
   test('in English', () => {
     langNotifier.set('en');
     expect(_updateBanner(state({}))?.line).toBe('🆕 New version 1.7.0 is available (25.3 MB)');
-    expect(_updateBanner(state({ progress: 0.5 }))?.line).toBe('⬇️ Downloading new version 1.7.0… 50% (25.3 MB)');
+    expect(_updateBanner(state({ progress: 0.5 }))?.line).toBe('⬇️ Downloading new version 1.7.0… 50% (12.7 of 25.3 MB)');
+    expect(_updateBanner(state({ progress: 12.4 / 25.3, update: { ...build, size: 25_300_000 } }))?.line).toMatch(/ \(12\.4 of 25\.3 MB\)$/);
   });
 
   test.each([

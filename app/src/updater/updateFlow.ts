@@ -13,6 +13,13 @@ import { checkUnanswered, type Updater } from './updater';
 /** A return to the foreground checks again only after more than this since the last such check. */
 export const recheckAfterMs = 15 * 60 * 1000;
 
+/** After a drop the download is tried again by itself, first after this pause, */
+export const retryFirstPauseMs = 5_000;
+/** each pause twice the last while no byte came in between, up to this; */
+export const retryLongestPauseMs = 2 * 60 * 1000;
+/** and it gives up, offering the button, once nothing came for this long. */
+export const retryGiveUpMs = 15 * 60 * 1000;
+
 /** What the banner and the side menu show of the self-update. */
 export interface UpdateState {
   /** The automatic-update setting as last read or set. */
@@ -40,7 +47,11 @@ export interface UpdateFlowOptions {
   now: () => Date;
   /** Shows a short message at the bottom of the screen. */
   snack: (text: string) => void;
+  /** Waits between tries of a dropped download; a timer unless a test steps it. */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The home screen's self-update: the check at start, on request and on a
@@ -147,10 +158,8 @@ export class UpdateFlow {
     if (this.state.value.progress !== null) return;
     this.patch({ progress: 0, updateError: null });
     try {
-      const file = await this.options.updater.download(info, (fraction) => {
-        if (this.shown) this.patch({ progress: fraction });
-      });
-      if (!this.shown) return;
+      const file = await this.downloadWithRetries(info);
+      if (file === null || !this.shown) return;
       this.patch({ progress: null });
       if (await this.options.platform.canSilent()) {
         // Installed the next time the app is hidden, so the member is not interrupted;
@@ -167,6 +176,47 @@ export class UpdateFlow {
       if (!this.shown) return;
       const message = e instanceof ApiError ? e.message : trf('update नहीं हुआ: {0}', String(e));
       this.patch({ progress: null, updateError: message });
+    }
+  }
+
+  /**
+   * The download, tried again by itself after each drop (each try goes on from
+   * the bytes already kept), with growing pauses while nothing comes, and only
+   * on the kind of network the download may use: one the app began itself on
+   * Wi-Fi stays on Wi-Fi; one the member began on mobile data may use it. A
+   * refusal or a bad file is not tried again, nor a download that brought
+   * nothing for `retryGiveUpMs`: that failure goes to the banner and its
+   * button. Null when the screen went away meanwhile.
+   */
+  private async downloadWithRetries(info: UpdateInfo): Promise<string | null> {
+    const now = () => this.options.now().getTime();
+    const sleep = this.options.sleep ?? timerSleep;
+    const meteredAllowed = !(await this.unmetered());
+    let lastGain = now();
+    let best = -1;
+    let pause = retryFirstPauseMs;
+    for (;;) {
+      let gained = false;
+      try {
+        return await this.options.updater.download(info, (fraction) => {
+          if (fraction > best) {
+            best = fraction;
+            lastGain = now();
+            gained = true;
+          }
+          if (this.shown) this.patch({ progress: fraction });
+        });
+      } catch (e) {
+        if (e instanceof ApiError || !this.shown) throw e;
+        if (gained) pause = retryFirstPauseMs;
+        for (;;) {
+          if (now() - lastGain >= retryGiveUpMs) throw e;
+          await sleep(pause);
+          pause = Math.min(pause * 2, retryLongestPauseMs);
+          if (!this.shown) return null;
+          if (meteredAllowed || (await this.unmetered())) break;
+        }
+      }
     }
   }
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { ApiError } from '../api/apiError';
-import { refusedBase, startScriptedServer, type Reply, type ScriptedServer } from '../api/testing/scriptedServer';
+import { refusedBase, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from '../api/testing/scriptedServer';
 import { apiOn } from '../api/testing/apiOn';
 import { langNotifier } from '../lang/lang';
 import { AndroidPlatform } from '../platform/androidPlatform';
@@ -40,10 +40,14 @@ afterEach(async () => {
 beforeEach(() => langNotifier.set('hi'));
 
 /** The updater against a scripted society server, a host with a cache directory, and files in memory. */
-async function updaterOn(script: (url: string) => Reply, host: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
-  server = await startScriptedServer((r) => script(r.url));
+async function updaterOn(
+  script: (url: string, request: SeenRequest) => Reply,
+  host: Record<string, unknown> = {},
+  stored: Record<string, string> = {},
+  files = new MemoryFiles(),
+) {
+  server = await startScriptedServer((r) => script(r.url, r));
   const { api, storage } = apiOn(server.base, { access: 'secret-token', ...stored });
-  const files = new MemoryFiles();
   const { platform, calls } = hostWith({ cacheDir: '/data/cache', ...host });
   return { updater: new Updater(api, platform, files), files, calls, storage, base: server.base, requests: server.requests };
 }
@@ -117,6 +121,16 @@ describe('check', () => {
       size: 2048,
     });
     expect(requests.map((r) => r.url)).toEqual(['/v1/app/latest?platform=farmer']);
+  });
+
+  test.each([
+    ["the host's processor families are sent, in its order", { abis: ['arm64-v8a', 'armeabi-v7a'] }, '&abis=arm64-v8a,armeabi-v7a'],
+    ['a host that cannot tell sends none', { abis: new Error('unknown method') }, ''],
+    ['an answer that is not a list sends none', { abis: 'arm64-v8a' }, ''],
+  ])('%s', async (_n, host, query) => {
+    const { updater, requests } = await updaterOn(() => ({ status: 200, json: {} }), host);
+    await updater.check();
+    expect(requests.map((r) => r.url)).toEqual([`/v1/app/latest?platform=farmer${query}`]);
   });
 
   test('absent members become their text form and a size of 0', async () => {
@@ -213,7 +227,7 @@ describe('download', () => {
     await expect(updater.download(infoFor(base), () => undefined)).rejects.toThrow('File did not download fully — try again');
   });
 
-  test('a broken connection passes the failure on and leaves the partial file, which the next download replaces', async () => {
+  test('a broken connection passes the failure on and leaves the partial file; a server that ignores the range gets it replaced whole', async () => {
     let broken = true;
     const { updater, files, base, requests } = await updaterOn(() =>
       broken
@@ -237,7 +251,9 @@ describe('download', () => {
     await expect(updater.download(infoFor(base), () => undefined)).resolves.toBe(target);
     expect(await files.readAll(target)).toEqual(packageBytes);
     expect([...files.files.keys()]).toEqual([target]);
+    // The range was asked for, answered with all of it (200) on the same request.
     expect(requests).toHaveLength(2);
+    expect(requests[1]?.headers.range).toBe('bytes=500-');
   });
 
   test('a package being downloaded never stands under the package name, so a waiting install cannot take it half-written', async () => {
@@ -278,6 +294,120 @@ describe('download', () => {
   test('a host that names no cache directory: the temporary directory is used', async () => {
     const { updater, base } = await updaterOn(() => inPieces(packageBytes), { cacheDir: null });
     await expect(updater.download(infoFor(base), () => undefined)).resolves.toBe('/tmp/updates/dulmo-19.apk');
+  });
+});
+
+/** Serves `bytes` as the package server does: a range after If-Range of its tag, else all of it. */
+const ranged =
+  (bytes: Uint8Array, answer: (start: number) => { status: number; range?: string; from?: number } | null = () => null) =>
+  (_url: string, r: SeenRequest): Reply => ({
+    manual: (res: ServerResponse) => {
+      const asked = /^bytes=(\d+)-$/.exec(String(r.headers.range ?? ''));
+      const sameTag = r.headers['if-range'] === `"${hexOf(bytes)}"`;
+      if (!asked || !sameTag) {
+        res.writeHead(200, { 'Content-Length': String(bytes.length) });
+        return void res.end(Buffer.from(bytes));
+      }
+      const start = Number(asked[1]);
+      const special = answer(start);
+      if (special?.status === 416) {
+        res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}` });
+        return void res.end();
+      }
+      const from = special?.from ?? start;
+      res.writeHead(206, { 'Content-Range': special?.range ?? `bytes ${from}-${bytes.length - 1}/${bytes.length}` });
+      res.end(Buffer.from(bytes.subarray(from)));
+    },
+  });
+
+describe('resumed download', () => {
+  const big = new Uint8Array(300_000).map((_, i) => (i * 7 + (i >> 9)) & 0xff);
+  const bigInfo = (base: string) => infoFor(base, { sha256: hexOf(big), size: big.length });
+  const part = `${target}.part`;
+  const served = (requests: SeenRequest[]) => requests.map((r) => r.headers.range ?? 'all');
+
+  test('continues from the kept bytes with If-Range on the package tag; the banner hears the kept share first', async () => {
+    const { updater, files, base, requests } = await updaterOn(ranged(big));
+    files.put(part, big.subarray(0, 120_000));
+    const progress: number[] = [];
+    await expect(updater.download(bigInfo(base), (f) => progress.push(f))).resolves.toBe(target);
+    expect(await files.readAll(target)).toEqual(big);
+    expect(served(requests)).toEqual(['bytes=120000-']);
+    expect(requests[0]?.headers['if-range']).toBe(`"${hexOf(big)}"`);
+    expect(progress[0]).toBeCloseTo(0.4);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  test.each([
+    ['a 206 that starts elsewhere', () => ({ status: 206, from: 0, range: `bytes 0-${big.length - 1}/${big.length}` })],
+    ['a 206 of another length', (s: number) => ({ status: 206, range: `bytes ${s}-${big.length}/${big.length + 1}` })],
+    ['a 206 without Content-Range', () => ({ status: 206, range: '' })],
+    ['a 416', () => ({ status: 416 })],
+  ])('%s: the part is dropped and the whole package asked for again', async (_n, answer) => {
+    const { updater, files, base, requests } = await updaterOn(ranged(big, answer));
+    files.put(part, big.subarray(0, 5000));
+    await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
+    expect(await files.readAll(target)).toEqual(big);
+    expect(served(requests)).toEqual(['bytes=5000-', 'all']);
+  });
+
+  test.each([
+    ['longer than the package', new Uint8Array(big.length + 1)],
+    ['as long as the package', big.map((b) => b ^ 1)],
+  ])('a part %s starts over without a range', async (_n, kept) => {
+    const { updater, files, base, requests } = await updaterOn(ranged(big));
+    files.put(part, kept);
+    await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
+    expect(served(requests)).toEqual(['all']);
+  });
+
+  test('kept bytes that were not the package fail the whole-file check; the next try starts clean', async () => {
+    const { updater, files, base, requests } = await updaterOn(ranged(big));
+    files.put(part, big.subarray(0, 1000).map((b) => b ^ 0xff));
+    await expect(updater.download(bigInfo(base), () => undefined)).rejects.toMatchObject({ status: 0, message: incomplete });
+    expect(files.files.has(part)).toBe(false);
+    await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
+    expect(served(requests)).toEqual(['bytes=1000-', 'all']);
+  });
+
+  test('a download cut twice completes over three requests, each fetching only what was missing', async () => {
+    let cuts = 0;
+    const serve = ranged(big);
+    const { updater, files, base, requests } = await updaterOn((url, r) => {
+      if (cuts >= 2) return serve(url, r);
+      cuts++;
+      const start = Number(/\d+/.exec(String(r.headers.range ?? '0'))?.[0] ?? 0);
+      return {
+        manual: (res: ServerResponse) => {
+          res.writeHead(start > 0 ? 206 : 200, start > 0 ? { 'Content-Range': `bytes ${start}-${big.length - 1}/${big.length}` } : {});
+          res.write(big.subarray(start, start + 100_000));
+          setTimeout(() => res.destroy(), 20);
+        },
+      };
+    });
+    for (let i = 0; i < 2; i++) await expect(updater.download(bigInfo(base), () => undefined)).rejects.not.toBeInstanceOf(ApiError);
+    await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
+    expect(await files.readAll(target)).toEqual(big);
+    expect(served(requests)).toEqual(['all', 'bytes=100000-', 'bytes=200000-']);
+  });
+
+  test('checking a package on disk reads it in pieces through the streaming digest, never whole', async () => {
+    class PieceOnlyFiles extends MemoryFiles {
+      largest = 0;
+      override async readAll(): Promise<Uint8Array> {
+        throw new Error('read whole');
+      }
+      override async openRead(path: string) {
+        const reader = await super.openRead(path);
+        return { ...reader, read: async (max: number) => ((this.largest = Math.max(this.largest, max)), reader.read(max)) };
+      }
+    }
+    const pieces = new PieceOnlyFiles();
+    pieces.put(target, big);
+    const { updater, requests, base } = await updaterOn(ranged(big), {}, {}, pieces);
+    await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
+    expect(requests).toHaveLength(0);
+    expect(pieces.largest).toBeLessThan(big.length);
   });
 });
 

@@ -6,8 +6,8 @@ import { tr } from '../lang/translate';
 import type { AndroidPlatform } from '../platform/androidPlatform';
 import type { FileWriter, Files } from '../platform/files';
 import { sharedFiles } from '../platform/filesAdapter';
-import { canStream } from '../platform/httpClient';
-import type { Sha256 } from '../platform/sha256';
+import { canStream, type HttpStream, type StreamingHttpClient } from '../platform/httpClient';
+import type { Sha256, Sha256Stream } from '../platform/sha256';
 import { sha256 } from '../platform/sha256Adapter';
 import { throttledProgress } from './progressThrottle';
 import { runningVersionCode, type UpdateInfo } from './updateInfo';
@@ -16,6 +16,9 @@ import { runningVersionCode, type UpdateInfo } from './updateInfo';
 const downloadStartLimitMs = 30_000;
 /** Wait for each next piece of the package. */
 const downloadIdleLimitMs = 60_000;
+
+/** Pieces in which a file on disk is fed to the digest: small beside a package, large beside a call's cost. */
+const filePieceBytes = 256 * 1024;
 
 const packagePattern = /dulmo-(\d+)\.apk$/;
 
@@ -26,7 +29,7 @@ const incomplete = 'फ़ाइल पूरी नहीं आई — फि�
 export const checkUnanswered = 'update नहीं देख पाए — सर्वर से नहीं जुड़ा';
 
 type UpdaterApi = Pick<DulmoApi, 'latest' | 'base' | 'client' | 'kv'>;
-type UpdaterPlatform = Pick<AndroidPlatform, 'cacheDir' | 'canInstall' | 'installSession' | 'openInstallSettings'>;
+type UpdaterPlatform = Pick<AndroidPlatform, 'abis' | 'cacheDir' | 'canInstall' | 'installSession' | 'openInstallSettings'>;
 
 /** A whole number from a member of the answer; absent, null or not a number gives 0. */
 function wholeNumber(value: unknown): number {
@@ -34,6 +37,13 @@ function wholeNumber(value: unknown): number {
 }
 
 const hex = (digest: Uint8Array) => bytesToHex(digest);
+
+/** Whether a 206 answer carries exactly the rest of the package after the `kept` bytes. */
+function continuesAt(stream: HttpStream, kept: number, size: number): boolean {
+  if (stream.status !== 206) return false;
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(stream.headers['content-range'] ?? '');
+  return range !== null && Number(range[1]) === kept && Number(range[2]) === size - 1 && Number(range[3]) === size;
+}
 
 /**
  * Finds a newer build on the server, downloads its package into the cache
@@ -62,7 +72,7 @@ export class Updater {
    */
   async check(): Promise<UpdateInfo | null> {
     void this.cleanInstalled();
-    const answer = await this.api.latest();
+    const answer = await this.api.latest(await this.platform.abis());
     if (answer === null) throw new ApiError(0, tr(checkUnanswered));
     const versionCode = wholeNumber(answer.versionCode);
     if (versionCode <= runningVersionCode) return null;
@@ -77,50 +87,67 @@ export class Updater {
 
   /**
    * The verified package file of `info`: one already complete in the package
-   * directory, or a fresh download that is streamed to a temporary file and
-   * digested piece by piece, never held whole in memory, and put under the
-   * package's name only once verified. So the package's name never holds a
-   * file being written, whatever the installer is handed meanwhile.
+   * directory, or a download streamed to a temporary file and digested piece
+   * by piece, never held whole in memory, and put under the package's name
+   * only once verified. A download that was cut goes on from the bytes kept
+   * in the temporary file, when the server continues the same package.
    */
   async download(info: UpdateInfo, progress: (fraction: number) => void): Promise<string> {
     const dir = await this.packageDir();
     await this.files.makeDirs(dir);
     const target = `${dir}/dulmo-${info.versionCode}.apk`;
-    if ((await this.files.sizeOf(target)) === info.size && hex(await this.hash.digest(await this.files.readAll(target))) === info.sha256) {
+    if ((await this.files.sizeOf(target)) === info.size && (await this.fileDigest(target)) === info.sha256) {
       this.verified.set(target, info.size);
       this.builds.set(target, info);
       return target;
     }
     const partial = `${target}.part`;
     const report = throttledProgress(progress);
-    // Whatever is there (an older package, a broken download) goes first.
+    // Whatever else is there (an older package, another build's download) goes first.
     for (const entry of (await this.files.list(dir)) ?? []) {
-      if (entry.isFile) await this.files.remove(entry.path);
+      if (entry.isFile && entry.path !== partial) await this.files.remove(entry.path);
     }
+    let kept = (await this.files.sizeOf(partial)) ?? 0;
+    // Without a length nothing can be continued; a part as long as the package or longer is no part of it.
+    if (kept > 0 && (info.size <= 0 || kept >= info.size)) {
+      await this.files.remove(partial);
+      kept = 0;
+    }
+    // The banner shows at once what is already there.
+    if (kept > 0) report(kept / info.size);
 
     const client = this.api.client;
     if (!canStream(client)) throw new ApiError(0, tr('डाउनलोड नहीं हुआ'));
-    // No headers of its own: the package is public and the bearer token stays home.
-    const stream = await client.stream({
-      url: info.url,
-      headers: {},
-      startTimeoutMs: downloadStartLimitMs,
-      idleTimeoutMs: downloadIdleLimitMs,
-    });
-    if (stream.status !== 200) {
+    let stream = await this.request(client, info, kept);
+    if (kept > 0 && !continuesAt(stream, kept, info.size)) {
+      if (stream.status === 200) {
+        // The whole package again (the range was ignored, or the package changed): take it from its start.
+        kept = 0;
+      } else {
+        // A range that does not continue the file, or none to give: ask again for all of it.
+        stream.cancel();
+        await this.files.remove(partial);
+        kept = 0;
+        stream = await this.request(client, info, 0);
+      }
+    }
+    if (stream.status !== (kept > 0 ? 206 : 200)) {
       stream.cancel();
       throw new ApiError(stream.status, tr('डाउनलोड नहीं हुआ'));
     }
 
+    const digest = this.hash.create();
     let writer: FileWriter;
     try {
-      writer = await this.files.create(partial);
+      // The digest goes on over the kept bytes, then over the new ones.
+      if (kept > 0) await this.feedFile(partial, digest);
+      writer = kept > 0 ? await this.files.appendTo(partial) : await this.files.create(partial);
     } catch (e) {
       stream.cancel();
+      await digest.digest().catch(() => undefined);
       throw e;
     }
-    const digest = this.hash.create();
-    let received = 0;
+    let received = kept;
     let tooLong = false;
     try {
       for (let piece = await stream.read(); piece !== null; piece = await stream.read()) {
@@ -136,7 +163,7 @@ export class Updater {
         if (info.size > 0) report(received / info.size);
       }
     } catch (e) {
-      // The incomplete file stays under its temporary name; the next download clears it and starts again.
+      // The bytes so far stay under the temporary name; the next download continues from them.
       stream.cancel();
       await writer.close().catch(() => undefined);
       // The phone's host keeps a running digest until it is finished.
@@ -155,6 +182,40 @@ export class Updater {
     this.verified.set(target, info.size);
     this.builds.set(target, info);
     return target;
+  }
+
+  /**
+   * The package's answer: all of it, or the rest after `kept` bytes, taken
+   * only from the same package (its SHA-256 is its tag). No headers besides:
+   * the package is public and the bearer token stays home.
+   */
+  private request(client: StreamingHttpClient, info: UpdateInfo, kept: number): Promise<HttpStream> {
+    const headers: Record<string, string> = kept > 0 ? { Range: `bytes=${kept}-`, 'If-Range': `"${info.sha256}"` } : {};
+    return client.stream({ url: info.url, headers, startTimeoutMs: downloadStartLimitMs, idleTimeoutMs: downloadIdleLimitMs });
+  }
+
+  /** Feeds a file to the digest piece by piece: a package is never read whole into memory. */
+  private async feedFile(path: string, digest: Sha256Stream): Promise<void> {
+    const reader = await this.files.openRead(path);
+    try {
+      for (let piece = await reader.read(filePieceBytes); piece.length > 0; piece = await reader.read(filePieceBytes)) {
+        await digest.update(piece);
+      }
+    } finally {
+      await reader.close();
+    }
+  }
+
+  /** The SHA-256 of a file on disk, streamed through the host's digest. */
+  private async fileDigest(path: string): Promise<string> {
+    const digest = this.hash.create();
+    try {
+      await this.feedFile(path, digest);
+    } catch (e) {
+      await digest.digest().catch(() => undefined);
+      throw e;
+    }
+    return hex(await digest.digest());
   }
 
   /** Deletes the packages of this build and older ones; never fails, 0 on any failure. */

@@ -5,7 +5,8 @@ import { listPasswordRequests } from '../auth/passwordChange';
 import { societyToday } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
 import { noticeDay } from '../notices/queue';
-import { listReleases } from '../releases/store';
+import { PACKAGE_ABIS } from '../releases/inspect';
+import { listReleases, type Release } from '../releases/store';
 import { formKeyField, noteOf } from './formKeys';
 import { html, Markup, page } from './html';
 import type { AdminSession } from './session';
@@ -22,6 +23,7 @@ export const doneTexts = {
   transaction: 'लेन-देन जुड\u093Cा / Transaction added',
   settlement: 'हिसाब दर्ज हुआ / Settlement added',
   release: 'नया version प्रकाशित / Build published',
+  withdrawn: 'version वापस लिया; पिछला version फिर सबसे नया है / Release withdrawn; the previous one is the latest again',
   revoked: 'फ\u093Cोन हटाया, उसका login ख\u093Cत्म / Phone removed, its sign-in ended',
   pwSet: 'नया password दर्ज। सदस्य को नया password बताएँ और कहें कि वह फिर से login करे / New password set. Tell the member the new password and ask him to sign in again',
 } as const;
@@ -239,19 +241,31 @@ function settlementForm(ctx: ServerContext, s: AdminSession, today: string, t?: 
 <button>दर्ज करें / Add</button></form></section>`;
 }
 
+function withdrawForm(s: AdminSession, r: Release): Markup {
+  if (r.withdrawn) return html`<span class="muted">वापस लिया / withdrawn</span>`;
+  if (r.abi !== '') return html``;
+  return html`<form class="inline" method="post" action="/admin/release/withdraw">${csrfField(s)}
+<input type="hidden" name="versionCode" value="${r.versionCode}">
+<label><input type="checkbox" name="confirm" value="yes" required> हाँ, ${r.versionCode} वापस लें / yes, withdraw ${r.versionCode}</label>
+<button>वापस लें / Withdraw</button></form>`;
+}
+
 function releaseSection(ctx: ServerContext, s: AdminSession): Markup {
   const rows = listReleases(ctx).map(
-    (r) => html`<tr><td>${r.versionCode}</td><td>${r.versionName}</td><td>${r.size}</td>
-<td class="muted"><code>${r.sha256}</code></td><td>${r.notes}</td></tr>`,
+    (r) => html`<tr><td>${r.versionCode}</td><td>${r.abi || 'universal'}</td><td>${r.versionName}</td><td>${r.size}</td>
+<td class="muted"><code>${r.sha256}</code></td><td>${r.notes}</td><td>${withdrawForm(s, r)}</td></tr>`,
   );
+  const abiOptions = PACKAGE_ABIS.map((a) => html`<option value="${a}">${a}</option>`);
   return html`<section id="release"><h2>app का नया version / Publish a build</h2>
 <form method="post" action="/admin/release" enctype="multipart/form-data">${csrfField(s)}
 <label>version code <input name="versionCode" inputmode="numeric" size="6" required></label>
-<label>version name <input name="versionName" size="10" required></label>
+<label>version name <input name="versionName" size="10"></label>
+<label>package <select name="abi"><option value="">universal</option>${abiOptions}</select></label>
 <label>नोट / Notes <input name="notes" size="30"></label><br>
 <label>APK <input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
 <button>प्रकाशित करें / Publish</button></form>
-${rows.length ? html`<table><tr><th>code</th><th>name</th><th>bytes</th><th>SHA-256</th><th>notes</th></tr>${rows}</table>` : ''}
+<p class="muted">पहले universal package, फिर चाहें तो उसी version code के हर processor के package / First the universal package, then if wanted one per processor family under the same version code.</p>
+${rows.length ? html`<table><tr><th>code</th><th>package</th><th>name</th><th>bytes</th><th>SHA-256</th><th>notes</th><th></th></tr>${rows}</table>` : ''}
 </section>`;
 }
 

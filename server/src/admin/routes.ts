@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors';
 import { societyToday } from '../ledger/calendar';
 import { checkAmount, checkDay, loadBounds } from '../bounds';
 import { addSettlement, addTransaction } from '../ledger/writes';
-import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease } from '../releases/store';
+import { DEFAULT_MAX_PACKAGE_BYTES, publishRelease, withdrawRelease } from '../releases/store';
 import { askPage } from './askPage';
 import { type Done, doneOnce } from './formKeys';
 import { chosenMember, field, type FormBody, memberIdOf, settlementFromForm, transactionFromForm } from './forms';
@@ -262,6 +262,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           try {
             await publishRelease(ctx, {
               versionCode: /^\d{1,10}$/.test(code) ? Number(code) : NaN,
+              abi: field(fields, 'abi').trim(),
               versionName: field(fields, 'versionName'),
               notes: field(fields, 'notes'),
               file: part.file,
@@ -276,5 +277,15 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         throw new HttpError(csrfOk ? 400 : 403, csrfOk ? adminMsg.failed : adminMsg.forbidden);
       });
     });
+
+    // The box must be ticked: phones stop being offered this version at once.
+    scope.post<{ Body: FormBody }>('/admin/release/withdraw', { preHandler: guard }, async (request, reply) =>
+      act(request, reply, () => {
+        const code = field(request.body, 'versionCode');
+        if (!/^\d{1,10}$/.test(code) || field(request.body, 'confirm') !== 'yes') throw new HttpError(400, adminMsg.failed);
+        withdrawRelease(ctx, Number(code));
+        return 'withdrawn';
+      }),
+    );
   });
 }

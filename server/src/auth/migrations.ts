@@ -120,4 +120,32 @@ CREATE TABLE admin_password (
 );
 `,
   },
+  {
+    // A release may have a package per processor family besides the
+    // universal one (abi ''), all under the release's version code; the
+    // signer's certificate digest is kept so a later one can be compared;
+    // a withdrawn release stays on record but is no longer offered. SQLite
+    // cannot change a table's unique key in place, so the table is rebuilt.
+    name: '040_releases_abi',
+    sql: `
+CREATE TABLE releases_by_abi (
+  id INTEGER PRIMARY KEY,
+  platform TEXT NOT NULL,
+  version_code INTEGER NOT NULL,
+  abi TEXT NOT NULL DEFAULT '',
+  version_name TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  sha256 TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  published_at INTEGER NOT NULL,
+  cert_sha256 TEXT,
+  withdrawn_at INTEGER,
+  UNIQUE (platform, version_code, abi)
+);
+INSERT INTO releases_by_abi (id, platform, version_code, version_name, notes, sha256, size, published_at)
+  SELECT id, platform, version_code, version_name, notes, sha256, size, published_at FROM releases;
+DROP TABLE releases;
+ALTER TABLE releases_by_abi RENAME TO releases;
+`,
+  },
 ];

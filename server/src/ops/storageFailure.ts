@@ -5,12 +5,16 @@
 
 export type StorageProblem = 'full' | 'readOnly' | 'io';
 
-/** SQLite's result codes (their extended forms start with these) for each kind of refusal. */
+/** SQLite's result codes (their extended forms start with these) and the system's, for each kind of refusal. */
 const CODES: readonly [string, StorageProblem][] = [
   ['SQLITE_FULL', 'full'],
   ['SQLITE_READONLY', 'readOnly'],
   ['SQLITE_IOERR', 'io'],
   ['SQLITE_CANTOPEN', 'io'],
+  ['ENOSPC', 'full'], // a release package written next to the database
+  ['EDQUOT', 'full'],
+  ['EROFS', 'readOnly'],
+  ['EIO', 'io'],
 ];
 
 /** The storage problem behind an error, or null when it is something else. */

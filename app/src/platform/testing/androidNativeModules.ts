@@ -80,9 +80,6 @@ const secureStore: NativeStandIn = {
 
 // ---- ExpoCrypto and ExpoCryptoAES ----------------------------------------
 
-/** How the platform's provider sizes a decryption's output, which the module returns whole (see the AES stand-in). */
-export const aesProviderOutput = { overReportsByTag: false };
-
 const crypto: NativeStandIn = {
   source: 'expo-crypto',
   members: {
@@ -159,10 +156,7 @@ const cryptoAes: NativeStandIn = {
       } catch (e) {
         throw new Error('AES decryption failed', { cause: e });
       }
-      if (!aesProviderOutput.overReportsByTag) return new Uint8Array(plain);
-      const buffer = new Uint8Array(plain.length + sealed.tagSize);
-      buffer.set(plain);
-      return buffer;
+      return new Uint8Array(plain);
     },
   },
 };
@@ -265,6 +259,8 @@ const host: NativeStandIn = {
           return null;
         case 'cacheDir':
           return '/data/cache';
+        case 'abis':
+          return ['arm64-v8a', 'armeabi-v7a', 'armeabi'];
         case 'canInstall':
           return phoneSystem.canInstall;
         case 'canSilent':
@@ -347,7 +343,6 @@ export function nativeModule(name: string): Record<string, unknown> | null {
 export function resetPhone(): void {
   secureStoreEntries.clear();
   fakeDisk.reset();
-  aesProviderOutput.overReportsByTag = false;
   Object.assign(phoneSystem, { canInstall: true, canSilent: false, sessions: [], notices: [], settingsOpened: 0, heldOutcome: null });
   printed.length = 0;
   shared.length = 0;

@@ -98,9 +98,20 @@ export class FakeFile {
     if (!this.exists) throw new Error(`no file: ${this.path}`);
     if (mode === 'truncate') files.set(this.path, new Uint8Array(0));
     let open = true;
+    let at = 0;
     return {
+      // Reads from where the last read ended; only a handle opened for reading may read.
+      readBytes: (length: number) => {
+        if (!open) throw new Error('handle closed');
+        if (mode !== 'read') throw new Error('Cannot read. File opened in write-only mode.');
+        const piece = (files.get(this.path) ?? new Uint8Array(0)).slice(at, at + length);
+        at += piece.length;
+        return piece;
+      },
       writeBytes: (bytes: Uint8Array) => {
         if (!open) throw new Error('handle closed');
+        if (mode === 'read') throw new Error('Cannot write. File opened in read-only mode.');
+        if (mode !== 'truncate' && mode !== 'append') throw new Error(`writes at the start would overwrite: ${mode ?? 'no mode'}`);
         const old = files.get(this.path) ?? new Uint8Array(0);
         const next = new Uint8Array(old.length + bytes.length);
         next.set(old);
@@ -118,7 +129,7 @@ export class FakeFile {
 export const fakeExpoFileSystem = {
   File: FakeFile,
   Directory: FakeDirectory,
-  FileMode: { Truncate: 'truncate' },
+  FileMode: { Truncate: 'truncate', Append: 'append', ReadOnly: 'read' },
   Paths: { document: new FakeDirectory('file:///data/files'), cache: new FakeDirectory('file:///data/cache') },
 };
 

@@ -10,6 +10,8 @@ interface Parcelable
 class Bundle
 
 object Build {
+  @JvmField val SUPPORTED_ABIS: Array<String> = arrayOf("arm64-v8a", "armeabi-v7a", "armeabi")
+
   object VERSION {
     @JvmField var SDK_INT: Int = 36
   }

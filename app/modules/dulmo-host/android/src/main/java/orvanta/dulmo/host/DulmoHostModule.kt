@@ -81,6 +81,7 @@ class DulmoHostModule : Module() {
       null
     }
     "cacheDir" -> context.cacheDir.absolutePath
+    "abis" -> Abis.supported()
     "takeInstallOutcome" -> InstallOutcomes.take(context)
     "canInstall" -> Installer.canInstall(context)
     "canSilent" -> Installer.canSilent(context)
