@@ -41,16 +41,6 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
   const [anchor, setAnchor] = useState<Anchor>(() => (newestLast && items.length > OPEN_AT_NEWEST_AFTER_ITEMS ? 'end' : 'start'));
   const [awayFromAnchor, setAwayFromAnchor] = useState(false);
   const data = useMemo(() => (anchor === 'end' ? [...items].reverse() : items), [anchor, items]);
-  // Between the tap and the list drawn anew at its other end, the button shows it was heard.
-  const [moving, setMoving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
   const hold = (next: Anchor) => {
     setAwayFromAnchor(false);
     if (next !== anchor) setAnchor(next);
@@ -63,15 +53,6 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
     if (away !== awayFromAnchor) setAwayFromAnchor(away);
   };
   const target: Anchor = (anchor === 'start') === awayFromAnchor ? 'start' : 'end';
-  const jump = () => {
-    if (moving) return;
-    setMoving(true);
-    void yieldToUi().then(() => {
-      if (!mounted.current) return;
-      setMoving(false);
-      hold(target);
-    });
-  };
 
   return (
     <View style={styles.fill}>
@@ -100,12 +81,40 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
       {/* A bar of its own under the list, not floating over it: it covers no balance and no amount. */}
       {offerJump ? (
         <View style={[styles.jumpBar, { paddingBottom: 6 + bottomInset }]}>
-          <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} disabled={moving} onPress={jump}>
-            {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
-          </Button>
+          <JumpButton target={target} onJump={hold} />
         </View>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The button to the list's other end. Its own state, so that the mark of a
+ * tap heard redraws the button alone, not the list; the list is drawn anew at
+ * its other end once that mark is on screen.
+ */
+function JumpButton({ target, onJump }: { target: Anchor; onJump: (target: Anchor) => void }) {
+  const [moving, setMoving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const jump = () => {
+    if (moving) return;
+    setMoving(true);
+    void yieldToUi().then(() => {
+      if (!mounted.current) return;
+      setMoving(false);
+      onJump(target);
+    });
+  };
+  return (
+    <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} disabled={moving} onPress={jump}>
+      {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
+    </Button>
   );
 }
 
