@@ -25,8 +25,11 @@ export interface ServerConfig {
   // or not; a burst, then one every so often (burst 0: no budget).
   heavyReads?: { builds?: ReadBudget; answers?: ReadBudget };
   push?: PushSettings; // without them no notice is queued or sent
+  appName?: string; // the members' app as the society's build names it; the waiting phone tells the secretary to look for it
 }
 
+// The members' app's name when the society's build does not set its own.
+export const DEFAULT_APP_NAME = 'Orvanta दुल्मो';
 export interface ReadBudget {
   burst: number;
   everyMs: number;
