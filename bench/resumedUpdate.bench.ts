@@ -19,7 +19,7 @@ import { apiOn } from '../app/src/api/testing/apiOn';
 import { AndroidPlatform } from '../app/src/platform/androidPlatform';
 import { MemoryFiles } from '../app/src/platform/memoryFiles';
 import { retryFirstPauseMs, retryLongestPauseMs } from '../app/src/updater/updateFlow';
-import { Updater } from '../app/src/updater/updater';
+import { partFileOf, Updater } from '../app/src/updater/updater';
 import { buildApp } from '../server/src/app';
 import { publishRelease } from '../server/src/releases';
 import { fixtureApk } from '../server/src/releases/testing/fixtureApk';
@@ -110,11 +110,12 @@ async function run(serverPort: number, url: string, sha256: string, kbit: number
   const info = { versionCode: 19, versionName: '1.7.0', url: `${base}/v1/${url}`, sha256, size: packageBytes };
   const started = Date.now();
   const linkMs = () => (Date.now() - started) * speedUp;
+  const part = partFileOf('/cache/updates/dulmo-19.apk', sha256);
   let pause = retryFirstPauseMs;
   let done = false;
   while (linkMs() < giveUpMs) {
-    if (!resume) await files.remove('/cache/updates/dulmo-19.apk.part');
-    const before = (await files.sizeOf('/cache/updates/dulmo-19.apk.part')) ?? 0;
+    if (!resume) await files.remove(part);
+    const before = (await files.sizeOf(part)) ?? 0;
     try {
       await updater.download(info, () => undefined);
       done = true;
@@ -122,7 +123,7 @@ async function run(serverPort: number, url: string, sha256: string, kbit: number
     } catch (e) {
       if (e instanceof ApiError) throw e;
       // The flow's pauses: the first again after progress, growing while nothing came.
-      const after = (await files.sizeOf('/cache/updates/dulmo-19.apk.part')) ?? 0;
+      const after = (await files.sizeOf(part)) ?? 0;
       pause = after > before ? retryFirstPauseMs : Math.min(pause * 2, retryLongestPauseMs);
       await new Promise((resolve) => setTimeout(resolve, pause / speedUp));
     }

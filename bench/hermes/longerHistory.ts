@@ -28,6 +28,12 @@ export function historyOfYears(ten: History, years: number, today: string): Hist
     return { statement: { ...statement, from: allTime }, milk: { ...milk, from: allTime } };
   }
   if (years !== 20) throw new Error('a longer history is made of twice ten years');
+  // Ten whole years, and the same ten years again before them: the two halves meet without overlap.
+  const last = historyOfYears(ten, 10, today);
+  return twice(last, today);
+}
+
+function twice(ten: History, today: string): History {
   const { openingPaise, closingPaise } = ten.statement;
   // The earlier ten years end at the balance the later ten begin with.
   const shift = openingPaise - closingPaise;

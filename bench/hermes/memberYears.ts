@@ -1,7 +1,9 @@
 // What the phone pays for one member's offline copy as his history grows: the
 // app's own code, bundled by memberYears.bench.ts and run in the Hermes VM once
-// per length of history. It prints one JSON line per figure.
+// per length of history. It prints one JSON line per figure. Answers are
+// decoded as on the phone, outside JavaScript.
 import './prelude';
+import { answerBytes } from './hostDecoder';
 import { DulmoApi } from '../../app/src/api/dulmoApi';
 import type { MilkRecord, Profile, Statement, Summary } from '../../app/src/api/records';
 import { SessionGeneration } from '../../app/src/api/sessionGeneration';
@@ -112,7 +114,8 @@ class RecordsServer implements HttpClient {
     const key = url.pathname + url.search;
     let body = this.answers.get(key);
     if (body === undefined) {
-      body = utf8Bytes(JSON.stringify(this.record(url.pathname, url.searchParams.get('from') ?? '', url.searchParams.get('to') ?? '')));
+      const text = JSON.stringify(this.record(url.pathname, url.searchParams.get('from') ?? '', url.searchParams.get('to') ?? ''));
+      body = answerBytes(utf8Bytes(text), text);
       this.answers.set(key, body);
     }
     const headers = { 'change-stamp': this.stamp };

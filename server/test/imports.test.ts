@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { readBalance, readDay, readScaled } from '../src/imports/cells';
 import type { ImportKind } from '../src/imports/kinds';
@@ -145,6 +146,30 @@ describe('importing milk deliveries', () => {
       { date: '2026-04-04', rate: 4000, amount: 40000 },
       { date: '2026-04-05', rate: 4200, amount: 42000 },
     ]);
+  });
+
+  test('a full disk at the confirmation writes nothing and says so; with room again the same preview imports', async () => {
+    const preview = await uploadCsv(s, admin, 'milk', { 'day.csv': DAY_FILE });
+    // From here every write statement is refused as on a full disk.
+    let full = true;
+    const prepare = s.ctx.db.prepare.bind(s.ctx.db);
+    s.ctx.db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      if (statement.reader) return statement;
+      const run = statement.run.bind(statement);
+      statement.run = ((...params: unknown[]) => {
+        if (full) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+        return run(...params);
+      }) as typeof statement.run;
+      return statement;
+    }) as typeof s.ctx.db.prepare;
+    const before = everything();
+    const refused = await confirm(preview.body);
+    expect(refused.status).toBe(503);
+    expect(refused.body).toContain('Disk full');
+    expect(everything()).toEqual(before);
+    full = false;
+    expect((await confirm(preview.body)).body).toContain('3 पंक्तियाँ दर्ज हुईं');
   });
 
   test('a double click on the confirmation imports once and answers both alike', async () => {

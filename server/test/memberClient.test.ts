@@ -2,6 +2,7 @@
 // phone does, end to end, with the demo society.
 import { DulmoApi } from '../../app/src/api/dulmoApi';
 import { LoggedIn, Pending } from '../../app/src/api/loginResult';
+import { completeCopy } from '../../app/src/api/testing/storedCopy';
 import { FetchHttpClient } from '../../app/src/platform/fetchHttpClient';
 import { MemoryStorage } from '../../app/src/platform/memoryStorage';
 import { SecureKv } from '../../app/src/store/secureKv';
@@ -52,8 +53,9 @@ test('a new phone waits for the society, is approved, and then reads every recor
   // The phone's own cut of the all-time records must agree with the server's
   // answer for the same range, to the paisa.
   await api.refreshCache(clock.at);
-  const allStatement = JSON.parse(storage.values.get('c:stmtAll') ?? '{}');
-  const allMilk = JSON.parse(storage.values.get('c:milkAll') ?? '{}');
+  const stored = completeCopy(storage.values);
+  const allStatement = JSON.parse(stored?.stmtAll ?? '{}');
+  const allMilk = JSON.parse(stored?.milkAll ?? '{}');
   for (const [from, to] of [['2025-03-11', '2025-03-20'], ['2024-02-21', '2024-02-29'], ['2016-01-01', '2026-04-15']] as const) {
     const statement = await api.statement(from, to);
     const sliced = DulmoApi.statementFrom(allStatement, from, to);

@@ -23,6 +23,13 @@ export interface CopyBase extends CopyHistory {
   wholeAt: Date;
 }
 
+/** What the plan reads of a copy: the ranges of its two records and when it was last taken whole. */
+export interface CopySpan {
+  statement: { from?: string; to?: string };
+  milk: { from?: string; to?: string };
+  wholeAt: Date;
+}
+
 type RefreshPlan = { kind: 'whole' } | { kind: 'difference'; cut: string };
 
 /** Day `n` days after (or before, when negative) a YYYY-MM-DD day. */
@@ -51,7 +58,7 @@ export function cutFor(copyEnd: string): string {
 }
 
 /** Whole when there is nothing sound to merge into; otherwise the cut to ask from. */
-export function planRefresh(base: CopyBase | null, today: string, now: Date): RefreshPlan {
+export function planRefresh(base: CopySpan | null, today: string, now: Date): RefreshPlan {
   if (base === null) return { kind: 'whole' };
   const { statement, milk } = base;
   if (statement.from !== allTime || milk.from !== allTime || statement.to !== milk.to || typeof statement.to !== 'string') {

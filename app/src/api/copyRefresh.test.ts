@@ -5,9 +5,12 @@ import type { HttpClient, HttpRequest } from '../platform/httpClient';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
 import { changeStampHeader } from './changeStamps';
-import { addDays, allTime } from './copyMerge';
+import { addDays, allTime, cutFor } from './copyMerge';
 import { DulmoApi } from './dulmoApi';
-import { completeCopy } from './testing/storedCopy';
+import { checksForm, markerKey, partKeys, type Slot } from './offlineCopy';
+import { statementFrom } from './offlineSlices';
+import type { Statement } from './records';
+import { completeCopy, storedCopy } from './testing/storedCopy';
 
 // The copy refreshed by difference against the reference server must be, byte
 // for byte, the copy a whole refresh stores: after random days of writes,
@@ -236,4 +239,61 @@ test('a back-dated entry that moves no balance is not seen by the difference; th
   await homeLoad(api, '2026-02-17');
   expect(client.urls).toContain(`farmer/statement?from=${allTime}&to=2026-02-17`);
   await expectWholeCopy(server, token, storage, '2026-02-17');
+});
+
+/** The marker's index of parts: first day, slot and opening balance of each. */
+const indexOf = (storage: MemoryStorage) => (JSON.parse(storage.values.get(markerKey) ?? '{}') as { parts?: [string, string, number][] }).parts ?? [];
+const partTexts = (storage: MemoryStorage, index: readonly [string, string, number][]) =>
+  index.map(([, slot], n) => [storage.values.get(partKeys(n, slot as Slot).statement), storage.values.get(partKeys(n, slot as Slot).milk)]);
+
+test('a refresh by difference rewrites only the parts from its cut on; a sign-out leaves no part behind', async () => {
+  const pick = random(11);
+  const start = '2025-01-01';
+  const { token, w, storage, api } = await member(start, 420, pick);
+  let today = addDays(start, 419);
+  await homeLoad(api, today);
+  expect(indexOf(storage).length).toBeGreaterThan(3);
+  let kept = 0;
+  // Six days: within the week after which the copy is taken whole again.
+  for (let n = 0; n < 6; n++) {
+    today = addDays(today, 1);
+    w.day(today);
+    // Now and then a late entry inside the days a difference asks again.
+    if (pick() < 0.4) w.transaction(addDays(today, -Math.floor(pick() * 9)));
+    const before = indexOf(storage);
+    const texts = partTexts(storage, before);
+    await homeLoad(api, today);
+    await expectWholeCopy(server, token, storage, today);
+    const after = indexOf(storage);
+    // Every part before the one holding the cut is named as it was, and its texts are as they were.
+    const first = before.findLastIndex(([day]) => day <= cutFor(addDays(today, -1)));
+    expect(after.slice(0, first)).toEqual(before.slice(0, first));
+    expect(partTexts(storage, after).slice(0, first)).toEqual(texts.slice(0, first));
+    // The parts from there on were written anew beside the old ones, which are gone.
+    expect(after.slice(first).every(([, slot], i) => before[first + i]?.[1] !== slot)).toBe(true);
+    kept += first;
+  }
+  expect(kept).toBeGreaterThan(8);
+  await api.logout();
+  expect([...storage.values.keys()].filter((key) => key.startsWith('c:'))).toEqual([]);
+}, 60_000);
+
+test('a copy stored whole, as before parts, is read as it is and written in parts at its next refresh, by difference', async () => {
+  const { token, w, client, storage, api } = await member('2026-01-01', 300, random(13));
+  const wire = async (path: string) => (await get(server, `/v1/${path}`, token)).body.toString('utf8');
+  const yesterday = '2026-10-27';
+  const texts = { me: await wire('farmer/me'), summary: await wire('farmer/summary'), statement: await wire(`farmer/statement?from=${allTime}&to=${yesterday}`), milk: await wire(`farmer/milk?from=${allTime}&to=${yesterday}`) };
+  const old = storedCopy({ me: JSON.parse(texts.me), summary: JSON.parse(texts.summary), statement: JSON.parse(texts.statement), milk: JSON.parse(texts.milk), at: localNoon(yesterday), stamp: 'old', checked: checksForm });
+  for (const [key, value] of Object.entries(old)) storage.values.set(key, value);
+  // Read as it is: a report of its days is cut from it.
+  await expect(api.fromCopy.statement('2026-10-01', yesterday)).resolves.toEqual(statementFrom(JSON.parse(texts.statement) as Statement, '2026-10-01', yesterday));
+
+  const today = '2026-10-28';
+  w.day(today);
+  client.urls.length = 0;
+  await homeLoad(api, today);
+  expect(client.urls.filter((u) => u.startsWith('farmer/statement'))).toEqual([`farmer/statement?from=${cutFor(yesterday)}&to=${today}`]);
+  await expectWholeCopy(server, token, storage, today);
+  expect(indexOf(storage).length).toBeGreaterThan(1);
+  expect(['c:milkAll', 'c:stmtAll', 'c:b:milkAll', 'c:b:stmtAll'].filter((key) => storage.values.has(key))).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { _iso as isoDate } from '../fmt/iso';
 import type { ChangeStamps } from './changeStamps';
 import { allTime, mergeDifference, planRefresh, type CopyHistory } from './copyMerge';
-import type { OfflineCopy } from './offlineCopy';
+import type { CopyTail, OfflineCopy } from './offlineCopy';
 import type { MilkRecord, Profile, Statement, Summary } from './records';
 import type { SessionGeneration, SessionTicket } from './sessionGeneration';
 
@@ -55,7 +55,8 @@ export class CopyRefresh {
       if (home === 'different') return;
       // Without stamps in the answers, the stamp known before the load, else the check under way or a new one.
       const before = home === 'untold' ? (loaded?.stampBefore ?? (await this.ask.stamp())) : home.stamp;
-      const base = await this.copy.read();
+      // The head only: the parts a difference continues are read once its cut is known.
+      const base = await this.copy.head();
       if (base !== null && base.stamp === before) return;
       const plan = planRefresh(base, today, now);
       const [me, summary, first] = await Promise.all([
@@ -64,16 +65,22 @@ export class CopyRefresh {
         this.history(plan.kind === 'whole' ? allTime : plan.cut, today),
       ]);
       let answered = first;
-      let history = base !== null && plan.kind === 'difference' ? mergeDifference(base, first, plan.cut, today) : first;
+      let tail: CopyTail | null = null;
+      let history: CopyHistory | null = first;
+      if (base !== null && plan.kind === 'difference') {
+        tail = await this.copy.tail(plan.cut);
+        history = tail === null ? null : mergeDifference(tail, first, plan.cut, today);
+      }
       let wholeAt = plan.kind === 'whole' ? now : (base?.wholeAt ?? now);
       if (history === null) {
         // Something changed before the cut: the whole history, as for a first copy.
         answered = history = await this.history(allTime, today);
         wholeAt = now;
+        tail = null;
       }
       const stamp = await this.stampOfAll([me, summary, answered.milk, answered.statement], before);
       if (stamp === null) return;
-      await this.copy.replace({ me, summary, ...history, at: now, stamp, wholeAt }, ticket);
+      await this.copy.replace({ me, summary, ...history, at: now, stamp, wholeAt }, ticket, tail ?? undefined);
     } catch {
       // the copy is a convenience; the screen already shows the server's answer
     }

@@ -10,7 +10,7 @@ import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './d
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
 import { chartCopyKey, ChartCopy } from './chartCopy';
 import { CopyRefresh, type LoadedRecords } from './copyRefresh';
-import { OfflineCopy, offlineCopyKeys, type StoredCopy } from './offlineCopy';
+import { OfflineCopy, offlineCopyKeys, partKeysIn, type CopyHead } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
 import type { ChartBook } from './rateChart';
@@ -260,7 +260,10 @@ export class DulmoApi {
     this.session.end();
     this.refreshing = null;
     let failure: { error: unknown } | null = null;
-    for (const key of sessionKeys) {
+    // The copy's parts are as many as its history needs: their keys are read before any is deleted.
+    const parts = await partKeysIn(this.kv).catch(() => []);
+    const keys = [...sessionKeys.slice(0, -1), ...parts, ...sessionKeys.slice(-1)];
+    for (const key of keys) {
       try {
         await this.kv.delete(key);
       } catch (error) {
@@ -308,31 +311,32 @@ export class DulmoApi {
   me(): Promise<Profile> {
     return this._orCache(
       () => this.askMe(),
-      async () => (await this.copy.read())?.me ?? null,
+      async () => (await this.copy.head())?.me ?? null,
     );
   }
 
   summary(): Promise<Summary> {
     return this._orCache(
       () => this.askSummary(),
-      async () => (await this.copy.read())?.summary ?? null,
+      async () => (await this.copy.head())?.summary ?? null,
     );
   }
 
   statement(from: string, to: string): Promise<Statement> {
-    return this.ranged((copy) => statementFrom(copy.statement, from, to), () => this.askStatement(from, to), () => this.copy.statement(from, to));
+    return this.ranged(() => this.askStatement(from, to), () => this.copy.statement(from, to));
   }
 
   milk(from: string, to: string): Promise<MilkRecord> {
-    return this.ranged((copy) => milkFrom(copy.milk, from, to), () => this.askMilk(from, to), () => this.copy.milk(from, to));
+    return this.ranged(() => this.askMilk(from, to), () => this.copy.milk(from, to));
   }
 
   /** A record of a date range: cut from the copy while it is current, else asked, with the copy when unreachable. */
-  private async ranged<T>(cut: (copy: StoredCopy) => T, ask: () => Promise<T>, fromCopy: () => Promise<T | null>): Promise<T> {
-    const current = await this.currentCopy();
+  private async ranged<T>(ask: () => Promise<T>, fromCopy: () => Promise<T | null>): Promise<T> {
+    // The copy's parts of the range only; one that cannot be read leaves the server to answer.
+    const current = (await this.currentCopy()) !== null ? await fromCopy() : null;
     if (current !== null) {
       this.fromCache = false;
-      return cut(current);
+      return current;
     }
     return this._orCache(ask, fromCopy);
   }
@@ -358,16 +362,16 @@ export class DulmoApi {
    * The copy when it is the server's data as of now: taken at the stamp that
    * the newest answer told. Reports are then cut from it without a request.
    */
-  private async currentCopy(): Promise<StoredCopy | null> {
+  private async currentCopy(): Promise<CopyHead | null> {
     const stamp = this.knownStamp();
     if (stamp === null) return null;
-    const copy = await this.copy.read();
+    const copy = await this.copy.head();
     return copy !== null && copy.stamp === stamp ? copy : null;
   }
 
   /** The copy's profile and summary, without asking the server; null when there is no copy. */
   async copiedHome(): Promise<CopiedHome | null> {
-    const copy = await this.copy.read();
+    const copy = await this.copy.head();
     return copy === null ? null : { me: copy.me, summary: copy.summary, at: copy.at };
   }
 

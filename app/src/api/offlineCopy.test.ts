@@ -259,8 +259,9 @@ describe('server first, offline copy second', () => {
       expect(completeCopy(storage.values)).toEqual({
         me: JSON.stringify(answers['/v1/farmer/me']),
         summary: JSON.stringify(answers['/v1/farmer/summary']),
-        milkAll: JSON.stringify(answers['/v1/farmer/milk']),
-        stmtAll: JSON.stringify(answers['/v1/farmer/statement']),
+        // The copy holds the rows; its totals are those of its cut, as every report reads them.
+        milkAll: JSON.stringify(DulmoApi.milkFrom(answers['/v1/farmer/milk'] as MilkRecord, '2000-01-01', '2026-03-21')),
+        stmtAll: JSON.stringify(DulmoApi.statementFrom(answers['/v1/farmer/statement'] as Statement, '2000-01-01', '2026-03-21')),
         at: now.toISOString(),
         stamp: '7',
         wholeAt: now.toISOString(),
@@ -367,6 +368,7 @@ test.each([
 /** Memory storage that counts reads of the copy and can fail its n-th write. */
 class CountingStorage extends MemoryStorage {
   copyReads = 0;
+  readKeys: string[] = [];
   writes = 0;
   constructor(
     initial: Record<string, string>,
@@ -376,6 +378,7 @@ class CountingStorage extends MemoryStorage {
   }
   override read(key: string) {
     if (key.startsWith('c:')) this.copyReads++;
+    this.readKeys.push(key);
     return super.read(key);
   }
   override write(key: string, value: string) {
@@ -384,3 +387,25 @@ class CountingStorage extends MemoryStorage {
     return super.write(key, value);
   }
 }
+
+test('the home reads the copy without its history, and a report of a few days reads only the parts holding them', async () => {
+  const days = Array.from({ length: 400 }, (_, i) => new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10));
+  const statement: Statement = { from: '2000-01-01', to: days[399]!, openingPaise: 0, closingPaise: 0, rows: days.map((d, i) => row(d, i, 1)) };
+  const milk: MilkRecord = { from: '2000-01-01', to: days[399]!, rows: days.map((date) => ({ date, qtyMl: 1000, ratePaise: 1, amountPaise: 40 })) };
+  const storage = new MemoryStorage();
+  const kv = new SecureKv(storage);
+  const sessions = new SessionGeneration(kv);
+  const at = new Date(2026, 1, 5, 10);
+  const me = { name: 'Ram', company: { name: 'Samiti' } };
+  expect(await new OfflineCopy(kv, sessions).replace({ me, summary: { balancePaise: 0, since: {}, sinceRows: [] }, statement, milk, at, stamp: 's', wholeAt: at }, sessions.ticket())).toBe(true);
+
+  const counting = new CountingStorage(Object.fromEntries(storage.values));
+  const api = new DulmoApi(new FetchHttpClient(), new SecureKv(counting), { defaultBase: await refusedBase() });
+  await expect(api.copiedHome()).resolves.toMatchObject({ me, at });
+  expect(counting.readKeys.sort()).toEqual(['c:at', 'c:me', 'c:summary']);
+  counting.readKeys = [];
+  await expect(api.fromCopy.statement(days[395]!, days[399]!)).resolves.toEqual(DulmoApi.statementFrom(statement, days[395]!, days[399]!));
+  const parts = (JSON.parse(storage.values.get('c:at') ?? '{}') as { parts: unknown[] }).parts.length;
+  expect(parts).toBeGreaterThan(3);
+  expect(counting.readKeys.sort()).toEqual([`c:p${parts - 1}a:m`, `c:p${parts - 1}a:s`]);
+});

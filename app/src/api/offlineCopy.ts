@@ -1,16 +1,21 @@
 import type { SecureKv } from '../store/secureKv';
 import { isJsonMap } from './answer';
-import type { CopyBase } from './copyMerge';
+import { joinParts, partHolding, partsFor, splitIntoParts, type Part, type PartRows, type PartSpan } from './copyParts';
+import { allTime, type CopyBase, type CopyHistory } from './copyMerge';
 import { inDateOrder, markInDateOrder, milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
-import type { MilkRecord, Profile, Statement, Summary } from './records';
+import type { Checkpoint, MilkRecord, MilkRow, Profile, Statement, StatementRow, Summary } from './records';
 import type { SessionGeneration, SessionTicket } from './sessionGeneration';
 
-// The offline copy of the whole account. It is kept in two generations: a new
-// one is written beside the complete one, and only then the marker "c:at"
-// names it (with its moment and change stamp). A write that fails part-way
-// leaves the marker on the complete generation, so readers never see profile
-// and summary of one refresh with milk and statement of another.
+// The offline copy of the whole account. Profile and summary are kept in two
+// generations; the history (statement and milk) in parts of whole days, each
+// part in two slots. New records and parts are written beside the complete
+// ones, and only then the marker "c:at" names them (with the copy's moment,
+// change stamp and the index of its parts). A write that fails part-way leaves
+// the marker on the complete copy, so readers never see profile and summary
+// of one refresh with milk and statement of another. A refresh by difference
+// writes only the parts from its cut on: ten years of rows are not sealed and
+// written again for one new delivery.
 
 export interface StoredCopy extends CopyBase {
   me: Profile;
@@ -21,6 +26,25 @@ export interface StoredCopy extends CopyBase {
   stamp: string | null;
 }
 
+/** What the home and the refresh plan need of the copy, read without its history. */
+export interface CopyHead {
+  me: Profile;
+  summary: Summary;
+  at: Date;
+  stamp: string | null;
+  wholeAt: Date;
+  /** The ranges the two large records were taken for. */
+  statement: { from?: string; to?: string };
+  milk: { from?: string; to?: string };
+}
+
+/** The copy's history from the start of the part holding a cut: what a refresh by difference continues. */
+export interface CopyTail extends CopyHistory {
+  /** The position of the first part it holds, and that part's first day. */
+  readonly part: number;
+  readonly start: string;
+}
+
 export type Slot = 'a' | 'b';
 const recordNames = ['me', 'summary', 'milkAll', 'stmtAll'] as const;
 export type RecordName = (typeof recordNames)[number];
@@ -29,13 +53,33 @@ export type RecordName = (typeof recordNames)[number];
 export const slotKey = (slot: Slot, name: RecordName): string => (slot === 'a' ? `c:${name}` : `c:b:${name}`);
 /** Names the complete generation, its moment and stamp; written last. */
 export const markerKey = 'c:at';
+/** One more than the highest part position ever written, so that a sign-out finds every part. */
+export const partCountKey = 'c:parts';
+/** The keys of part `n` in `slot`: its statement rows and settlements, and its deliveries. */
+export const partKeys = (n: number, slot: Slot) => ({ statement: `c:p${n}${slot}:s`, milk: `c:p${n}${slot}:m` });
 
-/** Every key the copy may occupy; all of them go with the session. */
+/** The keys of a copy whatever its parts; a sign-out deletes these and `partKeysIn` besides. */
 export const offlineCopyKeys: readonly string[] = [
   ...recordNames.map((n) => slotKey('a', n)),
   ...recordNames.map((n) => slotKey('b', n)),
   markerKey,
 ];
+
+/** Every part key a copy in `kv` may occupy (both slots of every position ever written), with the count's own key last. */
+export async function partKeysIn(kv: SecureKv): Promise<string[]> {
+  const count = Number(await kv.read(partCountKey).catch(() => null));
+  const keys: string[] = [];
+  for (let n = 0; n < (Number.isInteger(count) && count > 0 ? count : 0); n++) {
+    for (const slot of ['a', 'b'] as const) keys.push(partKeys(n, slot).statement, partKeys(n, slot).milk);
+  }
+  keys.push(partCountKey);
+  return keys;
+}
+
+/** A part as the marker's index names it. */
+interface IndexedPart extends PartSpan {
+  readonly slot: Slot;
+}
 
 interface Marker {
   at: Date;
@@ -46,6 +90,10 @@ interface Marker {
   checked: number | null;
   /** Whether the rows of both large records were in date order when written. */
   ordered: boolean;
+  /** The history's parts; null for a copy written whole, as before parts. */
+  parts: IndexedPart[] | null;
+  statement: { from?: string; to?: string };
+  milk: { from?: string; to?: string };
 }
 
 /**
@@ -72,6 +120,23 @@ function moment(value: unknown): Date | null {
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
+const span = (value: unknown): { from?: string; to?: string } => {
+  if (!isJsonMap(value)) return {};
+  return { ...(typeof value.from === 'string' ? { from: value.from } : {}), ...(typeof value.to === 'string' ? { to: value.to } : {}) };
+};
+
+function readIndex(value: unknown): IndexedPart[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const parts: IndexedPart[] = [];
+  for (const entry of value) {
+    if (!Array.isArray(entry)) return null;
+    const [start, slot, opening] = entry as unknown[];
+    if (typeof start !== 'string' || (slot !== 'a' && slot !== 'b') || typeof opening !== 'number') return null;
+    parts.push({ start, slot, opening });
+  }
+  return parts;
+}
+
 function readMarker(text: string | null): Marker | null {
   const v = parseJson(text);
   if (!isJsonMap(v) || (v.slot !== 'a' && v.slot !== 'b')) return null;
@@ -80,17 +145,40 @@ function readMarker(text: string | null): Marker | null {
   if (at === null || wholeAt === null) return null;
   const stamp = typeof v.stamp === 'string' ? v.stamp : null;
   const checked = typeof v.checked === 'number' ? v.checked : null;
-  return { at, slot: v.slot, stamp, wholeAt, checked, ordered: v.ordered === true };
+  const parts = v.parts === undefined ? null : readIndex(v.parts);
+  // An index that is there but not understood names nothing that can be read.
+  if (v.parts !== undefined && parts === null) return null;
+  return { at, slot: v.slot, stamp, wholeAt, checked, ordered: v.ordered === true, parts, statement: span(v.statement), milk: span(v.milk) };
 }
 
+/** The copy as held in memory: its head, its index, and the parts read so far. */
+interface Held {
+  head: CopyHead;
+  parts: readonly IndexedPart[];
+  /** Parsed parts by position; a part is read from the store when a range first needs it. */
+  rows: Map<number, Promise<PartRows | null>>;
+  /** Whether the rows passed the record checks: when written (as the marker tells) or when first read. */
+  checked: boolean;
+  /** Whether the rows of both records were in date order when written. */
+  ordered: boolean;
+  /** A copy written whole, as before parts: its history is in memory from the start. */
+  whole: boolean;
+}
+
+/** After every day a record can hold. */
+const lastDay = '9999-12-31';
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
 /**
- * Owns the stored copy: reads and checks it once, keeps it in memory until it
- * is replaced or the session ends, and cuts reports out of it.
+ * Owns the stored copy: reads its head once, its parts as ranges need them,
+ * keeps what it read until the copy is replaced or the session ends, and cuts
+ * reports out of it.
  */
 export class OfflineCopy {
   /** The copy as read (or written) in a session; forgotten when that session ends. */
-  private memory: { session: SessionTicket; copy: Promise<StoredCopy | null> } | null = null;
-  /** Replacements run one at a time: two at once would write into the same free generation. */
+  private memory: { session: SessionTicket; held: Promise<Held | null> } | null = null;
+  /** Replacements run one at a time: two at once would write into the same free slots. */
   private writing: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -98,77 +186,211 @@ export class OfflineCopy {
     private readonly sessions: SessionGeneration,
   ) {}
 
-  /** The complete copy, or null when there is none that can be read and understood. */
-  read(): Promise<StoredCopy | null> {
+  private held(): Promise<Held | null> {
     if (this.memory === null || !this.memory.session.isCurrent()) {
-      const copy = this.load().catch(() => null);
-      this.memory = { session: this.sessions.ticket(), copy };
+      const held = this.load().catch(() => null);
+      this.memory = { session: this.sessions.ticket(), held };
     }
-    return this.memory.copy;
+    return this.memory.held;
   }
 
-  private async load(): Promise<StoredCopy | null> {
+  private async load(): Promise<Held | null> {
     const marker = readMarker(await this.kv.read(markerKey));
     if (marker === null) return null;
-    const [me, summary, milk, statement] = await Promise.all(recordNames.map(async (n) => parseJson(await this.kv.read(slotKey(marker.slot, n)))));
+    const [me, summary] = await Promise.all((['me', 'summary'] as const).map(async (n) => parseJson(await this.kv.read(slotKey(marker.slot, n)))));
     if (!isProfile(me) || !isSummary(summary)) return null;
-    const trusted = marker.checked === checksForm && isJsonMap(milk) && isJsonMap(statement);
-    if (!trusted && (!isMilkRecord(milk) || !isStatement(statement))) return null;
-    // What was learnt when the copy was written need not be learnt again from ten years of rows.
-    if (trusted && marker.ordered) markInDateOrder(milk.rows, statement.rows);
-    return { me, summary, milk: milk as MilkRecord, statement: statement as Statement, at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
+    const head: CopyHead = { me, summary, at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt, statement: marker.statement, milk: marker.milk };
+    const trusted = marker.checked === checksForm;
+    if (marker.parts !== null) {
+      const held: Held = { head, parts: marker.parts, rows: new Map(), checked: trusted, ordered: trusted && marker.ordered, whole: false };
+      // A copy whose rows were not vouched for is checked whole before anything of it is shown.
+      if (!held.checked) {
+        if ((await this.history(held, 0, held.parts.length - 1)) === null) return null;
+        held.checked = true;
+      }
+      return held;
+    }
+    // A copy written whole, as before parts: read and checked as it was; its next refresh writes it in parts.
+    const [milk, statement] = await Promise.all((['milkAll', 'stmtAll'] as const).map(async (n) => parseJson(await this.kv.read(slotKey(marker.slot, n)))));
+    const vouched = trusted && isJsonMap(milk) && isJsonMap(statement);
+    if (!vouched && (!isMilkRecord(milk) || !isStatement(statement))) return null;
+    const wholeStatement = statement as Statement;
+    const wholeMilk = milk as MilkRecord;
+    if (vouched && marker.ordered) markInDateOrder(wholeMilk.rows, wholeStatement.rows);
+    const rows: PartRows = {
+      statement: { rows: list<StatementRow>(wholeStatement.rows), checkpoints: list<Checkpoint>(wholeStatement.checkpoints) },
+      milk: { rows: list<MilkRow>(wholeMilk.rows) },
+    };
+    const opening = typeof wholeStatement.openingPaise === 'number' ? wholeStatement.openingPaise : 0;
+    return {
+      head: { ...head, statement: span(wholeStatement), milk: span(wholeMilk) },
+      parts: [{ start: '', slot: 'a', opening }],
+      rows: new Map([[0, Promise.resolve(rows)]]),
+      checked: true,
+      ordered: vouched && marker.ordered,
+      whole: true,
+    };
+  }
+
+  /** One part's rows, read and parsed once; null when it is missing or not understood. */
+  private part(held: Held, n: number): Promise<PartRows | null> {
+    let rows = held.rows.get(n);
+    if (rows === undefined) {
+      rows = this.readPart(held, n).catch(() => null);
+      held.rows.set(n, rows);
+    }
+    return rows;
+  }
+
+  private async readPart(held: Held, n: number): Promise<PartRows | null> {
+    const keys = partKeys(n, held.parts[n]!.slot);
+    const [statement, milk] = await Promise.all([this.kv.read(keys.statement), this.kv.read(keys.milk)]).then((texts) => texts.map(parseJson));
+    if (!isJsonMap(statement) || !isJsonMap(milk) || !Array.isArray(statement.rows) || !Array.isArray(statement.checkpoints) || !Array.isArray(milk.rows)) return null;
+    if (held.ordered) markInDateOrder(statement.rows, milk.rows);
+    return { statement: { rows: statement.rows as StatementRow[], checkpoints: statement.checkpoints as Checkpoint[] }, milk: { rows: milk.rows as MilkRow[] } };
+  }
+
+  /** The rows of parts first..last joined, with the balance before them; null when one cannot be read or fails the checks. */
+  private async history(held: Held, first: number, last: number): Promise<CopyHistory | null> {
+    const parts: PartRows[] = [];
+    for (let n = first; n <= last; n++) {
+      const rows = await this.part(held, n);
+      if (rows === null) return null;
+      parts.push(rows);
+    }
+    const joined = joinParts(parts, held.parts[first]!.opening);
+    if (!held.checked && (!isStatement(joined.statement) || !isMilkRecord(joined.milk))) return null;
+    // Parts each in date order, one after the other, are in date order together.
+    if (held.ordered) markInDateOrder(joined.statement.rows, joined.milk.rows);
+    return joined;
+  }
+
+  /** The head of the copy (profile, summary, moment and stamp) without its history; null when there is none. */
+  async head(): Promise<CopyHead | null> {
+    return (await this.held())?.head ?? null;
+  }
+
+  /** The whole copy, every part read; null when there is none that can be read and understood. */
+  async read(): Promise<StoredCopy | null> {
+    const held = await this.held();
+    if (held === null) return null;
+    const history = await this.history(held, 0, held.parts.length - 1);
+    if (history === null) return null;
+    const { head } = held;
+    // A record taken without its range (never the server's) is read whole.
+    const statement = statementFrom(history.statement, head.statement.from ?? allTime, head.statement.to ?? lastDay);
+    const milk = milkFrom(history.milk, head.milk.from ?? allTime, head.milk.to ?? lastDay);
+    return { me: head.me, summary: head.summary, statement, milk, at: head.at, stamp: head.stamp, wholeAt: head.wholeAt };
   }
 
   async cachedAt(): Promise<Date | null> {
-    return (await this.read())?.at ?? null;
+    return (await this.head())?.at ?? null;
+  }
+
+  /** The rows a range needs: the parts holding its days, with the balance before the first of them. */
+  private async range(from: string, to: string): Promise<CopyHistory | null> {
+    const held = await this.held();
+    if (held === null) return null;
+    const { first, last } = partsFor(held.parts, from, to);
+    return this.history(held, first, last);
   }
 
   async statement(from: string, to: string): Promise<Statement | null> {
-    const copy = await this.read();
-    return copy === null ? null : statementFrom(copy.statement, from, to);
+    const history = await this.range(from, to);
+    return history === null ? null : statementFrom(history.statement, from, to);
   }
 
   async milk(from: string, to: string): Promise<MilkRecord | null> {
-    const copy = await this.read();
-    return copy === null ? null : milkFrom(copy.milk, from, to);
+    const history = await this.range(from, to);
+    return history === null ? null : milkFrom(history.milk, from, to);
+  }
+
+  /** The history from the start of the part holding `cut`, for a refresh by difference to continue; null without a copy. */
+  async tail(cut: string): Promise<CopyTail | null> {
+    const held = await this.held();
+    if (held === null) return null;
+    const part = held.whole ? 0 : partHolding(held.parts, cut);
+    const history = await this.history(held, part, held.parts.length - 1);
+    if (history === null) return null;
+    return { ...history, part, start: held.whole ? '' : held.parts[part]!.start };
   }
 
   /**
-   * Writes `next` as the new generation and names it complete. Stops without
-   * naming it when the session of `ticket` has ended or a write fails; the
-   * complete generation stays what readers get. Resolves true when the new
-   * copy is in place.
+   * Writes `next` as the new copy and names it complete. With `tail` (the
+   * history `next` continues) only the parts from the tail's first one on are
+   * written, `next.statement` and `next.milk` then holding the rows from the
+   * tail's start. Stops without naming it when the session of `ticket` has
+   * ended or a write fails; the complete copy stays what readers get. Resolves
+   * true when the new copy is in place.
    */
-  replace(next: StoredCopy, ticket: SessionTicket): Promise<boolean> {
-    const done = this.writing.then(() => this.replaceNow(next, ticket));
+  replace(next: StoredCopy, ticket: SessionTicket, tail?: CopyTail): Promise<boolean> {
+    const done = this.writing.then(() => this.replaceNow(next, ticket, tail));
     this.writing = done.catch(() => undefined);
     return done;
   }
 
-  private async replaceNow(next: StoredCopy, ticket: SessionTicket): Promise<boolean> {
+  private async replaceNow(next: StoredCopy, ticket: SessionTicket, tail?: CopyTail): Promise<boolean> {
     // A refresh that ends after a later one must not put older data back.
-    const held = this.memory?.session.isCurrent() ? await this.memory.copy : null;
-    if (held && held.at.getTime() > next.at.getTime()) return false;
-    const current = readMarker(await this.kv.read(markerKey));
-    const slot: Slot = current?.slot === 'a' ? 'b' : 'a';
-    const texts: Record<RecordName, string> = {
-      me: JSON.stringify(next.me),
-      summary: JSON.stringify(next.summary),
-      milkAll: JSON.stringify(next.milk),
-      stmtAll: JSON.stringify(next.statement),
-    };
-    for (const name of recordNames) {
-      if (!(await ticket.write(slotKey(slot, name), texts[name]))) return false;
+    const current = this.memory?.session.isCurrent() ? await this.memory.held : null;
+    if (current && current.head.at.getTime() > next.at.getTime()) return false;
+    const marker = readMarker(await this.kv.read(markerKey));
+    const slot: Slot = marker?.slot === 'a' ? 'b' : 'a';
+    // Parts before the tail stay as they are, under their keys; the tail's parts are cut anew from its start.
+    const keep = tail !== undefined && marker?.parts && tail.start !== '' ? marker.parts.slice(0, tail.part) : [];
+    const start = keep.length > 0 ? tail!.start : allTime;
+    const fresh = splitIntoParts(
+      { statementRows: list(next.statement.rows), checkpoints: list(next.statement.checkpoints), milkRows: list(next.milk.rows), opening: next.statement.openingPaise },
+      start,
+    );
+    const slotOf = (n: number): Slot => (marker?.parts?.[n]?.slot === 'a' ? 'b' : 'a');
+    const written: IndexedPart[] = fresh.map((part, i) => ({ start: part.start, opening: part.opening, slot: slotOf(keep.length + i) }));
+    const index = [...keep, ...written];
+
+    // The count of positions goes first, so that a sign-out after a failed write still finds every part.
+    const count = Number(await this.kv.read(partCountKey));
+    if (!(Number.isInteger(count) && count >= index.length) && !(await ticket.write(partCountKey, String(index.length)))) return false;
+    for (let i = 0; i < fresh.length; i++) {
+      const keys = partKeys(keep.length + i, written[i]!.slot);
+      const { statement, milk } = fresh[i]!.rows;
+      if (!(await ticket.write(keys.statement, JSON.stringify(statement)))) return false;
+      if (!(await ticket.write(keys.milk, JSON.stringify(milk)))) return false;
     }
+    if (!(await ticket.write(slotKey(slot, 'me'), JSON.stringify(next.me)))) return false;
+    if (!(await ticket.write(slotKey(slot, 'summary'), JSON.stringify(next.summary)))) return false;
     // Every record handed in here passed the record checks: the screens' answers and their merge.
     const ordered = inDateOrder(next.milk.rows) && inDateOrder(next.statement.rows);
-    const marker = { at: next.at.toISOString(), slot, stamp: next.stamp, wholeAt: next.wholeAt.toISOString(), checked: checksForm, ordered };
-    if (!(await ticket.write(markerKey, JSON.stringify(marker)))) return false;
-    this.memory = { session: ticket, copy: Promise.resolve(next) };
-    // The generation before is no longer named; its space is given back.
-    if (current !== null && current.slot !== slot && ticket.isCurrent()) {
-      for (const name of recordNames) await this.kv.delete(slotKey(current.slot, name)).catch(() => undefined);
-    }
+    const ranges = { statement: span(next.statement), milk: span(next.milk) };
+    const text = JSON.stringify({
+      at: next.at.toISOString(),
+      slot,
+      stamp: next.stamp,
+      wholeAt: next.wholeAt.toISOString(),
+      checked: checksForm,
+      ordered,
+      ...ranges,
+      parts: index.map((p) => [p.start, p.slot, p.opening]),
+    });
+    if (!(await ticket.write(markerKey, text))) return false;
+
+    const rows = new Map<number, Promise<PartRows | null>>();
+    if (current && !current.whole) keep.forEach((_, n) => current.rows.has(n) && rows.set(n, current.rows.get(n)!));
+    fresh.forEach((part: Part, i) => rows.set(keep.length + i, Promise.resolve(part.rows)));
+    const head: CopyHead = { me: next.me, summary: next.summary, at: next.at, stamp: next.stamp, wholeAt: next.wholeAt, ...ranges };
+    this.memory = { session: ticket, held: Promise.resolve({ head, parts: index, rows, checked: true, ordered, whole: false }) };
+    if (ticket.isCurrent()) await this.dropUnnamed(marker, slot, index);
     return true;
+  }
+
+  /** Gives back the space of what the marker no longer names: the other generation, replaced parts, a copy written whole. */
+  private async dropUnnamed(before: Marker | null, slot: Slot, index: readonly IndexedPart[]): Promise<void> {
+    const stale: string[] = [];
+    if (before !== null && before.slot !== slot) stale.push(slotKey(before.slot, 'me'), slotKey(before.slot, 'summary'));
+    if (before !== null && before.parts === null) stale.push(...recordNames.filter((n) => n === 'milkAll' || n === 'stmtAll').flatMap((n) => [slotKey('a', n), slotKey('b', n)]));
+    for (const [n, part] of (before?.parts ?? []).entries()) {
+      if (index[n]?.slot === part.slot) continue;
+      const keys = partKeys(n, part.slot);
+      stale.push(keys.statement, keys.milk);
+    }
+    for (const key of stale) await this.kv.delete(key).catch(() => undefined);
   }
 }

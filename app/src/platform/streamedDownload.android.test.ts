@@ -7,7 +7,7 @@ import { sha256 } from './sha256Adapter.android';
 import { fakeDisk } from './testing/fakeExpoFileSystem';
 import { AndroidPlatform } from './androidPlatform';
 import { SecureKv } from '../store/secureKv';
-import { Updater } from '../updater/updater';
+import { partFileOf, Updater } from '../updater/updater';
 import type { UpdateInfo } from '../updater/updateInfo';
 
 // The update's download on the phone's own adapters: the streaming fetch,
@@ -81,7 +81,7 @@ test('a body with another digest is deleted and refused', async () => {
 });
 
 test('a cut download goes on from its part file on the phone: appended to, and read back in pieces for the digest', async () => {
-  fakeDisk.files.set('/data/cache/updates/dulmo-19.apk.part', pkg.slice(0, 20_000));
+  fakeDisk.files.set(partFileOf('/data/cache/updates/dulmo-19.apk', info.sha256), pkg.slice(0, 20_000));
   const file = await updater().download(info, () => {});
   expect(Buffer.from(fakeDisk.files.get(file)!).equals(Buffer.from(pkg))).toBe(true);
   expect(requests).toHaveLength(1);

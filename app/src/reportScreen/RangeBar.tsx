@@ -8,6 +8,7 @@ import { applyDates, pastChoices, pickerBounds, pickerOpening, presetChoices, ty
 import { DateField } from '../ui/DateField';
 import { dmyDash } from '../ui/dateEntry';
 import type { DateRange } from '../ui/dateRange';
+import { yieldToUi } from '../ui/yieldToUi';
 import { touchTarget } from '../ui/touchTarget';
 
 // The date picker's own texts stay in US English; the app's texts go through tr.
@@ -45,10 +46,16 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
     setTexts({ from: dmyDash(range.from), to: dmyDash(range.to) });
   }, [range]);
 
+  // A chosen range is named at once, and the panel closes; the report is asked for once that is on screen.
+  const [chosen, setChosen] = useState<DateRange | null>(null);
   const choose = (choice: RangeChoice) => {
     setError(null);
     setPanelOpen(false);
-    onRange(choice.range);
+    setChosen(choice.range);
+    void yieldToUi().then(() => {
+      setChosen(null);
+      onRange(choice.range);
+    });
   };
 
   const _apply = (typed = texts) => {
@@ -80,7 +87,7 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
       <View style={styles.line}>
         <Icon source="calendar-range" size={22} />
         <Text testID="kRangeLabel" style={[styles.bold, styles.grow]}>
-          {range.label}
+          {(chosen ?? range).label}
         </Text>
         <Button contentStyle={touchTarget.button}
           testID="kRange"

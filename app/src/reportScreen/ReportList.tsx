@@ -41,16 +41,6 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
   const [anchor, setAnchor] = useState<Anchor>(() => (newestLast && items.length > OPEN_AT_NEWEST_AFTER_ITEMS ? 'end' : 'start'));
   const [awayFromAnchor, setAwayFromAnchor] = useState(false);
   const data = useMemo(() => (anchor === 'end' ? [...items].reverse() : items), [anchor, items]);
-  // Between the tap and the list drawn anew at its other end, the button shows it was heard.
-  const [moving, setMoving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
   const hold = (next: Anchor) => {
     setAwayFromAnchor(false);
     if (next !== anchor) setAnchor(next);
@@ -63,15 +53,6 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
     if (away !== awayFromAnchor) setAwayFromAnchor(away);
   };
   const target: Anchor = (anchor === 'start') === awayFromAnchor ? 'start' : 'end';
-  const jump = () => {
-    if (moving) return;
-    setMoving(true);
-    void yieldToUi().then(() => {
-      if (!mounted.current) return;
-      setMoving(false);
-      hold(target);
-    });
-  };
 
   return (
     <View style={styles.fill}>
@@ -99,12 +80,38 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         // its end the list is turned over, where a pull would start from the bottom: none there.
         refreshControl={anchor === 'start' ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
       />
-      {offerJump ? (
-        <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} style={[styles.jump, { bottom: 12 + bottomInset }]} disabled={moving} onPress={jump}>
-          {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
-        </Button>
-      ) : null}
+      {offerJump ? <JumpButton target={target} bottom={12 + bottomInset} onJump={hold} /> : null}
     </View>
+  );
+}
+
+/**
+ * The button to the list's other end. Its own state, so that the mark of a
+ * tap heard redraws the button alone, not the list; the list is drawn anew at
+ * its other end once that mark is on screen.
+ */
+function JumpButton({ target, bottom, onJump }: { target: Anchor; bottom: number; onJump: (target: Anchor) => void }) {
+  const [moving, setMoving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const jump = () => {
+    if (moving) return;
+    setMoving(true);
+    void yieldToUi().then(() => {
+      if (!mounted.current) return;
+      setMoving(false);
+      onJump(target);
+    });
+  };
+  return (
+    <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} style={[styles.jump, { bottom }]} disabled={moving} onPress={jump}>
+      {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
+    </Button>
   );
 }
 

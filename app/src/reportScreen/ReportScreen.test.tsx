@@ -1,5 +1,5 @@
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ApiError } from '../api/apiError';
 import { copyAfterMs } from '../api/defaults';
 import type { Statement } from '../api/records';
@@ -68,8 +68,10 @@ test('typed dates that do not read, or run backwards, never reach the loader; go
   // A chip closes the panel and loads its range; the fields then show that range.
   await fireEvent.press(screen.getByTestId('kRange'));
   await fireEvent.press(screen.getByText('यह महीना'));
+  // Named at once; its report is asked for once that is on screen.
+  expect(screen.getByTestId('kRangeLabel')).toHaveTextContent('01/04/2026 से 25/04/2026');
+  await waitFor(() => expect(load).toHaveBeenLastCalledWith('2026-04-01', '2026-04-25'));
   await screen.findByTestId('kGroupTotal');
-  expect(load).toHaveBeenLastCalledWith('2026-04-01', '2026-04-25');
   await fireEvent.press(screen.getByTestId('kRange'));
   expect([screen.getByTestId('kFrom').props.value, screen.getByTestId('kTo').props.value]).toEqual(['01-04-2026', '25-04-2026']);
 });

@@ -10,7 +10,7 @@ import { AndroidPlatform } from '../platform/androidPlatform';
 import type { HostChannel } from '../platform/hostChannel';
 import { MemoryFiles } from '../platform/memoryFiles';
 import { runningVersionCode, type UpdateInfo } from './updateInfo';
-import { Updater } from './updater';
+import { partFileOf, Updater } from './updater';
 
 const packageBytes = new Uint8Array(Buffer.from('PK-package-'.repeat(300)));
 const hexOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -244,7 +244,7 @@ describe('download', () => {
     // The failure itself, not a verdict on the file (fetch's error comes from another realm).
     expect((failure as Error).name).toMatch(/Error$/);
     expect(failure).not.toBeInstanceOf(ApiError);
-    expect(await files.readAll(`${target}.part`)).toEqual(packageBytes.subarray(0, 500));
+    expect(await files.readAll(partFileOf(target, hexOf(packageBytes)))).toEqual(packageBytes.subarray(0, 500));
     expect(files.files.has(target)).toBe(false);
 
     broken = false;
@@ -323,7 +323,7 @@ const ranged =
 describe('resumed download', () => {
   const big = new Uint8Array(300_000).map((_, i) => (i * 7 + (i >> 9)) & 0xff);
   const bigInfo = (base: string) => infoFor(base, { sha256: hexOf(big), size: big.length });
-  const part = `${target}.part`;
+  const part = partFileOf(target, hexOf(big));
   const served = (requests: SeenRequest[]) => requests.map((r) => r.headers.range ?? 'all');
 
   test('continues from the kept bytes with If-Range on the package tag; the banner hears the kept share first', async () => {
@@ -359,6 +359,15 @@ describe('resumed download', () => {
     files.put(part, kept);
     await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
     expect(served(requests)).toEqual(['all']);
+  });
+
+  test("another package of the same version (a family's) does not continue the universal one's bytes", async () => {
+    const other = big.map((b) => b ^ 0x55);
+    const { updater, files, base, requests } = await updaterOn(ranged(big));
+    files.put(partFileOf(target, hexOf(other)), other.subarray(0, 100_000));
+    await expect(updater.download(bigInfo(base), () => undefined)).resolves.toBe(target);
+    expect(served(requests)).toEqual(['all']);
+    expect([...files.files.keys()]).toEqual([target]);
   });
 
   test('kept bytes that were not the package fail the whole-file check; the next try starts clean', async () => {

@@ -38,6 +38,15 @@ function wholeNumber(value: unknown): number {
 
 const hex = (digest: Uint8Array) => bytesToHex(digest);
 
+/**
+ * Where the package of `info` is downloaded to before it is verified: named by
+ * its digest too, so that bytes kept of one package (the universal one, say)
+ * are never continued with another of the same version (a family's package).
+ */
+export function partFileOf(target: string, sha256: string): string {
+  return `${target}.${/^[0-9a-f]{64}$/.test(sha256) ? sha256.slice(0, 16) : 'unknown'}.part`;
+}
+
 /** Whether a 206 answer carries exactly the rest of the package after the `kept` bytes. */
 function continuesAt(stream: HttpStream, kept: number, size: number): boolean {
   if (stream.status !== 206) return false;
@@ -101,9 +110,9 @@ export class Updater {
       this.builds.set(target, info);
       return target;
     }
-    const partial = `${target}.part`;
+    const partial = partFileOf(target, info.sha256);
     const report = throttledProgress(progress);
-    // Whatever else is there (an older package, another build's download) goes first.
+    // Whatever else is there (an older package, another package's download) goes first.
     for (const entry of (await this.files.list(dir)) ?? []) {
       if (entry.isFile && entry.path !== partial) await this.files.remove(entry.path);
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
+import { storageAdminText, storageProblemOf } from '../ops/storageFailure';
 import { societyToday } from '../ledger/calendar';
 import { type ImportResult, prepareImport, writeImport } from '../imports/apply';
 import type { ColumnMapping } from '../imports/columns';
@@ -144,8 +145,10 @@ export function registerImportRoutes(scope: FastifyInstance, ctx: ServerContext,
     } catch (err) {
       if (err instanceof HttpError) return sendHtml(reply, err.statusCode, importPage(session, { kind, notice: { error: err.message } }));
       request.log.error({ err }, 'import failed');
-      const why = (err as { code?: string }).code === 'SQLITE_FULL' ? 'disk full' : err instanceof Error ? err.message : String(err);
-      return sendHtml(reply, 500, importPage(session, { kind, notice: { error: importMsg.failed(why) } }));
+      // The preview waits: once the disk has room, the same Import button writes it.
+      const problem = storageProblemOf(err);
+      const why = problem ? `${storageAdminText[problem].title}. ${storageAdminText[problem].advice}` : err instanceof Error ? err.message : String(err);
+      return sendHtml(reply, problem ? 503 : 500, importPage(session, { kind, notice: { error: importMsg.failed(why) } }));
     }
   });
 

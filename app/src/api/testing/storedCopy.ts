@@ -1,6 +1,8 @@
 import { _iso } from '../../fmt/iso';
 import { allTime } from '../copyMerge';
-import { markerKey, slotKey, type RecordName, type Slot } from '../offlineCopy';
+import { joinParts, type PartRows } from '../copyParts';
+import { markerKey, partKeys, slotKey, type RecordName, type Slot } from '../offlineCopy';
+import { milkFrom, statementFrom } from '../offlineSlices';
 import type { MilkRecord, Profile, Statement, Summary } from '../records';
 
 export interface CopyParts {
@@ -33,11 +35,29 @@ export function storedCopy(parts: CopyParts = {}): Record<string, string> {
   return values;
 }
 
-/** The texts of the complete generation in a store's values, or null when none is named. */
+/**
+ * The texts of the complete copy in a store's values, or null when none is
+ * named. A copy in parts is put together again: its statement and milk as the
+ * cut of all its parts over the ranges the marker names, as the copy serves them.
+ */
 export function completeCopy(values: Map<string, string>): (Record<RecordName, string | undefined> & { at: string; stamp: string | null; wholeAt: string }) | null {
   const text = values.get(markerKey);
   if (text === undefined) return null;
-  const marker = JSON.parse(text) as { at: string; slot: Slot; stamp: string | null; wholeAt: string };
+  const marker = JSON.parse(text) as { at: string; slot: Slot; stamp: string | null; wholeAt: string; parts?: [string, Slot, number][]; statement?: Range; milk?: Range };
   const of = (name: RecordName) => values.get(slotKey(marker.slot, name));
-  return { me: of('me'), summary: of('summary'), milkAll: of('milkAll'), stmtAll: of('stmtAll'), at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
+  const head = { me: of('me'), summary: of('summary'), at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt };
+  if (marker.parts === undefined) return { ...head, milkAll: of('milkAll'), stmtAll: of('stmtAll') };
+  const parts = marker.parts.map(([, slot], n) => {
+    const keys = partKeys(n, slot);
+    const part = (key: string) => JSON.parse(values.get(key) ?? 'null') as { rows: never[]; checkpoints?: never[] };
+    return { statement: part(keys.statement) as PartRows['statement'], milk: part(keys.milk) as PartRows['milk'] };
+  });
+  const joined = joinParts(parts, marker.parts[0]?.[2] ?? 0);
+  return {
+    ...head,
+    stmtAll: JSON.stringify(statementFrom(joined.statement, marker.statement?.from ?? allTime, marker.statement?.to ?? '9999-12-31')),
+    milkAll: JSON.stringify(milkFrom(joined.milk, marker.milk?.from ?? allTime, marker.milk?.to ?? '9999-12-31')),
+  };
 }
+
+type Range = { from?: string; to?: string };
