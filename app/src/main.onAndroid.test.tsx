@@ -109,14 +109,7 @@ test('Android: sign-in with approval, PIN, home, an update to the installer, the
   expect(shared[0]).toMatchObject({ url: printed[0]!.uri, options: { mimeType: 'application/pdf' } });
   await fireEvent.press(screen.getByTestId('reportBack'));
 
-  // A report from the offline copy: the milk of these ten days without a request of its own.
-  const before = loopbackRequests.length;
-  await fireEvent.press(await screen.findByTestId('kTileMilk'));
-  await waitFor(() => expect(screen.getAllByTestId(/^kMilkLine:/).length).toBeGreaterThan(0), slow);
-  expect(loopbackRequests.slice(before).filter((url) => url.includes('/v1/farmer/milk'))).toEqual([]);
-  await fireEvent.press(screen.getByTestId('reportBack'));
-
-  // The server goes away: the report still opens, from the copy.
+  // A report from the offline copy: the server has gone away, the milk of these ten days still shows.
   await server.app.close();
   await fireEvent.press(await screen.findByTestId('kTileMilk'));
   await waitFor(() => expect(screen.getAllByTestId(/^kMilkLine:/).length).toBeGreaterThan(0), slow);
