@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { trustProxyOf } from './auth/clientAddress';
-import type { PushSettings, ServerConfig } from './context';
+import { DEFAULT_APP_NAME, type PushSettings, type ServerConfig } from './context';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './ledger/calendar';
 import { serviceAccountOf, SettingsProblem } from './notices/fcmSender';
 
@@ -168,6 +168,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       timeZone: timeZone(env.DULMO_TIME_ZONE),
       appId,
       releaseMaxStep: maxStep ? Number(maxStep) : undefined,
+      // The same setting names the Android build: the page and the phone then say one name.
+      appName: env.DULMO_APP_NAME?.trim() || DEFAULT_APP_NAME,
       ...(push ? { push } : {}),
       timeouts: {
         headersMs: headersSec * 1000,

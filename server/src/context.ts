@@ -20,7 +20,11 @@ export interface ServerConfig {
   appId?: string; // the application id of the society's app; other packages are refused
   releaseMaxStep?: number; // how far above the latest release a new version code may go
   push?: PushSettings; // without them no notice is queued or sent
+  appName?: string; // the members' app as the society's build names it; the waiting phone tells the secretary to look for it
 }
+
+// The members' app's name when the society's build does not set its own.
+export const DEFAULT_APP_NAME = 'Orvanta दुल्मो';
 
 // Notices to members' phones through the push service.
 export interface PushSettings {

@@ -54,6 +54,13 @@ describe("the members' phones on the administrator page", () => {
     expect(row('बेटे का फ\u093Cोन').split(approved)).toHaveLength(3);
   });
 
+  test("the waiting phones are headed with the app's name, the one the waiting phone tells the member to open", async () => {
+    const page = async () => (await adminGet(s, admin, '/admin')).body;
+    expect(await page()).toContain('<h2>Orvanta दुल्मो: मंज\u093Cूरी के इंतज\u093Cार में फ\u093Cोन');
+    s.ctx.config.appName = 'Samiti <दूध>';
+    expect(await page()).toContain('<h2>Samiti &lt;दूध&gt;: मंज\u093Cूरी');
+  });
+
   test('removing a lost phone ends its session at once; the other phone goes on', async () => {
     const lost = await approvedPhone('खोया फ\u093Cोन');
     const kept = await approvedPhone('नया फ\u093Cोन');

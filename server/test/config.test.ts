@@ -15,6 +15,11 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD })).toMatchObject({ adminPasswordGenerated: false, config: { adminPassword: GOOD } });
   });
 
+  test("the app's name: the build's setting, else the default", () => {
+    expect(settingsFromEnv({ DULMO_DEMO: '1' }).config.appName).toBe('Orvanta दुल्मो');
+    expect(settingsFromEnv({ DULMO_DEMO: '1', DULMO_APP_NAME: ' Samiti दूध ' }).config.appName).toBe('Samiti दूध');
+  });
+
   test('outside demo mode the administrator password needs 12 characters, counted as letters not bytes', () => {
     expect(() => settingsFromEnv({ DULMO_ADMIN_PASSWORD: 'eleven-char' })).toThrow(
       'DULMO_ADMIN_PASSWORD is too short: it has 11 characters, at least 12 are needed',

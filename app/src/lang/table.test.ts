@@ -40,8 +40,8 @@ describe('translation table', () => {
     ['बहुत ग़लत प्रयास — 15 मिनट बाद', 'Too many wrong attempts — try after 15 minutes'],
     ['लॉगिन आवश्यक', 'Login required'],
     [
-      'समिति के ADMIN से कहें कि अपनी app में "DULMO APP" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।',
-      'Ask the society ADMIN to open "DULMO APP" in their app and approve this phone. The app will continue on its own once approved.',
+      'समिति के ADMIN से कहें कि अपनी app में "{0}" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।',
+      'Ask the society ADMIN to open "{0}" in their app and approve this phone. The app will continue on its own once approved.',
     ],
     ['PIN ग़लत ({0} बार बाकी)', 'Wrong PIN ({0} tries left)'],
     ['password कम-से-कम 4 अक्षर', 'Password must be at least 4 characters'],

@@ -110,6 +110,8 @@ describe('waiting for the society', () => {
     await signIn('ramesh', 'secret');
     await wait(0);
     expect(screen.getByTestId('kWaiting')).toBeOnTheScreen();
+    // The app is named as the administrator page heads its waiting phones.
+    expect(screen.getByText('समिति के ADMIN से कहें कि अपनी app में "Orvanta दुल्मो" खोलकर', { exact: false })).toBeOnTheScreen();
 
     await wait(4_900);
     expect(phone.society.sent('farmer/auth/poll')).toEqual([]);

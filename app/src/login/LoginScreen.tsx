@@ -5,7 +5,8 @@ import { ApiError } from '../api/apiError';
 import type { DulmoApi } from '../api/dulmoApi';
 import type { Pending } from '../api/loginResult';
 import { creditGreen } from '../fmt/colours';
-import { tr } from '../lang/translate';
+import { tr, trf } from '../lang/translate';
+import { appName } from '../platform/appNameAdapter';
 import { setPin } from '../store/pin';
 import { clearPinTries } from '../store/pinTries';
 import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signInLayout';
@@ -22,6 +23,9 @@ export interface LoginScreenProps {
 }
 
 const waitingOrange = '#EF6C00';
+
+/** Names the app by the name the society's administrator page heads its waiting phones with, so the secretary finds them. */
+const waitingText = 'समिति के ADMIN से कहें कि अपनी app में "{0}" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।';
 
 /** Sign-in with user id and password, the wait for the society's approval, and the new PIN. */
 export function LoginScreen({ api, onSignedIn, notice = null }: LoginScreenProps) {
@@ -215,7 +219,7 @@ export function LoginScreen({ api, onSignedIn, notice = null }: LoginScreenProps
             {tr('समिति की मंज़ूरी का इंतज़ार')}
           </Text>
           <Text style={signInText.centred}>
-            {tr('समिति के ADMIN से कहें कि अपनी app में "DULMO APP" खोलकर इस फ़ोन को "हाँ" करें। हाँ होते ही यह app अपने-आप आगे बढ़ेगी।')}
+            {trf(waitingText, appName())}
           </Text>
           {/* On the web the bar fills its parent's height; a fixed-height box keeps it a thin line. */}
           <View style={styles.progressBox}>

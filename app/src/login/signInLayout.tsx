@@ -1,10 +1,11 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt/colours';
 import { LangButton } from '../ui/LangButton';
 import type { SecureKv } from '../store/secureKv';
+import { bottomRoom, useKeyboardHeight } from '../ui/keyboardRoom';
 
 // The frame that the login and PIN screens share: one scrolling column without
 // a title bar, the language switch at its top right, big icons and a red error line.
@@ -13,10 +14,17 @@ export function SignInColumn({ kv, children }: { kv: SecureKv; children: ReactNo
   // Without a title bar the column itself keeps clear of the status bar on an edge-to-edge phone.
   const insets = useSafeAreaInsets();
   const padding = styles.column.padding;
+  const keyboard = useKeyboardHeight();
+  const scroll = useRef<ScrollView>(null);
+  // The fields and their button end the column: with the keyboard up, its end is what must show above it.
+  useEffect(() => {
+    if (keyboard > 0) scroll.current?.scrollToEnd({ animated: true });
+  }, [keyboard]);
   return (
     <ScrollView
+      ref={scroll}
       testID="signInColumn"
-      contentContainerStyle={[styles.column, { paddingTop: padding + insets.top, paddingBottom: padding + insets.bottom }]}
+      contentContainerStyle={[styles.column, { paddingTop: padding + insets.top, paddingBottom: padding + bottomRoom(keyboard, insets.bottom) }]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.langRow}>

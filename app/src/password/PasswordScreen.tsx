@@ -9,6 +9,7 @@ import { useObservable } from '../ui/useObservable';
 import { contentOf, PasswordFlow, retryShown, type PasswordApi } from './passwordFlow';
 import { BackAction } from '../ui/BackAction';
 import { touchTarget } from '../ui/touchTarget';
+import { bottomRoom, useKeyboardHeight } from '../ui/keyboardRoom';
 
 export interface PasswordScreenProps {
   api: PasswordApi;
@@ -37,6 +38,12 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
   const [newPasswordAgain, setNewPasswordAgain] = useState('');
   const insets = useSafeAreaInsets();
   const theme = useTheme();
+  const keyboard = useKeyboardHeight();
+  const scroll = useRef<ScrollView>(null);
+  // The new password's fields and button end the page: with the keyboard up, its end shows above it.
+  useEffect(() => {
+    if (keyboard > 0) scroll.current?.scrollToEnd({ animated: true });
+  }, [keyboard]);
 
   useEffect(() => {
     quietly(flow._load());
@@ -51,8 +58,9 @@ export function PasswordScreen({ api, onBack, onChanged }: PasswordScreenProps) 
         <Appbar.Content title={tr('password बदलें')} color={theme.colors.onPrimary} />
       </Appbar.Header>
       <ScrollView
+        ref={scroll}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + insets.bottom }]}
+        contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + bottomRoom(keyboard, insets.bottom) }]}
       >
         {content === 'progress' ? <Spinner testID="pwProgress" style={styles.centre} /> : null}
         {content === 'form' ? (

@@ -63,9 +63,10 @@ function sentenceOf(row: MilkRow | undefined, scheme: string | null): string | u
   return scheme === null ? milkRowSentence(row) : `${milkRowSentence(row)}, ${scheme}`;
 }
 
-const widths = [5, 3, 3, 3, 3, 5] as const;
+// The date and shift take the room FAT and SNF do not need: "11/12 Morn" stays on one line at 360 px.
+const widths = [6, 3, 2.5, 2.5, 3, 5] as const;
 
-/** Six cells sharing the width 5:3:3:3:3:5; the last in bold and, when given, in its colour. */
+/** Six cells sharing the width 6:3:2.5:2.5:3:5; the last in bold and, when given, in its colour. */
 export function MilkTableRow({ cells, style, last }: { cells: MilkCells; style?: TextStyle; last?: string }) {
   return (
     <View style={styles.row}>

@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
 import { DatePickerModal, en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
 import { creditGreen, debitRed } from '../fmt';
-import { tr } from '../lang/translate';
+import { tr, trf } from '../lang/translate';
 import { applyDates, pastChoices, pickerBounds, pickerOpening, presetChoices, type HisabPeriod, type RangeChoice } from '../reports/rangeChoices';
 import { DateField } from '../ui/DateField';
 import { dmyDash } from '../ui/dateEntry';
@@ -119,8 +119,14 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
           {past.length > 0 ? (
             <>
               <Text style={styles.bold}>{tr('पुराने हिसाब — किस दिन कौन-सा हिसाब हुआ')}</Text>
+              {/* The line runs off the screen's edge: say that it scrolls, and how far. */}
+              {past.length > 1 ? (
+                <Text testID="kOldHint" style={styles.hint}>
+                  {trf('{0} हिसाब — बगल में खिसकाकर देखें →', past.length)}
+                </Text>
+              ) : null}
               {/* One scrolling line: a long membership has dozens of settlements, and wrapped they would push the dates and the report off the screen. */}
-              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pastChips}>
+              <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.pastChips}>
                 {past.map((choice, i) => (
                   <Chip
                     key={`${choice.testID}-${i}`}
@@ -196,4 +202,5 @@ const styles = StyleSheet.create({
   pastChips: { gap: 6 },
   fields: { flexDirection: 'row', gap: 8 },
   error: { color: debitRed, fontWeight: 'bold' },
+  hint: { fontSize: 12, color: '#616161' },
 });

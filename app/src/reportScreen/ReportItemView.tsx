@@ -22,7 +22,7 @@ export function ReportItemView({ item }: { item: ReportItem }) {
     case 'passbookTotals':
       return <PassbookTotalsCard view={item.view} />;
     case 'trend':
-      return <TrendChart points={item.points} />;
+      return <TrendChart points={item.points} cut={item.cut === true} />;
     case 'milkPeriod':
       return <MilkPeriodCard period={item.period} />;
   }

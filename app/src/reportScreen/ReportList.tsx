@@ -67,9 +67,7 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         renderItem={({ item }) => <ReportItemView item={item} />}
         keyExtractor={(item, index) => `${item.kind}${index}`}
         contentContainerStyle={
-          anchor === 'end'
-            ? { paddingTop: 24 + bottomInset + (offerJump ? 56 : 0), paddingBottom: 6 }
-            : { paddingTop: 6, paddingBottom: 24 + bottomInset + (offerJump ? 56 : 0) }
+          anchor === 'end' ? { paddingTop: 24 + (offerJump ? 0 : bottomInset), paddingBottom: 6 } : { paddingTop: 6, paddingBottom: 24 + (offerJump ? 0 : bottomInset) }
         }
         initialNumToRender={10}
         windowSize={7}
@@ -80,7 +78,12 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
         // its end the list is turned over, where a pull would start from the bottom: none there.
         refreshControl={anchor === 'start' ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
       />
-      {offerJump ? <JumpButton target={target} bottom={12 + bottomInset} onJump={hold} /> : null}
+      {/* A bar of its own under the list, not floating over it: it covers no balance and no amount. */}
+      {offerJump ? (
+        <View style={[styles.jumpBar, { paddingBottom: 6 + bottomInset }]}>
+          <JumpButton target={target} onJump={hold} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -90,7 +93,7 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
  * tap heard redraws the button alone, not the list; the list is drawn anew at
  * its other end once that mark is on screen.
  */
-function JumpButton({ target, bottom, onJump }: { target: Anchor; bottom: number; onJump: (target: Anchor) => void }) {
+function JumpButton({ target, onJump }: { target: Anchor; onJump: (target: Anchor) => void }) {
   const [moving, setMoving] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -109,7 +112,7 @@ function JumpButton({ target, bottom, onJump }: { target: Anchor; bottom: number
     });
   };
   return (
-    <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} style={[styles.jump, { bottom }]} disabled={moving} onPress={jump}>
+    <Button testID="kJump" mode="contained-tonal" compact contentStyle={touchTarget.button} disabled={moving} onPress={jump}>
       {target === 'start' ? tr('↑ शुरू पर जाएँ') : tr('↓ नई entries पर जाएँ')}
     </Button>
   );
@@ -117,5 +120,5 @@ function JumpButton({ target, bottom, onJump }: { target: Anchor; bottom: number
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  jump: { position: 'absolute', right: 14, elevation: 3 },
+  jumpBar: { alignItems: 'flex-end', paddingHorizontal: 14, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
 });

@@ -10,11 +10,13 @@ import { groupReport } from '../reports/groupReport';
 import { ReportScreen } from './ReportScreen';
 import type { OpenReport } from '../reports/tileReports';
 import { paperSettings } from '../ui/icons/GlyphIcon';
+import { RecordingShare } from '../platform/testing/recordingShare';
+import { RecordingSpeech } from '../platform/testing/recordingSpeech';
 
 const now = () => new Date(2026, 3, 25, 10, 0);
 const sale = (date: string): Statement => ({ openingPaise: 0, closingPaise: 0, rows: [{ date, group: 'SALE', crPaise: 0, drPaise: 2500 }] });
 
-async function openReport(load: (from: string, to: string) => Promise<Statement>, copy: OpenReport['copy'] = null) {
+async function openReport(load: (from: string, to: string) => Promise<Statement>, copy: OpenReport['copy'] = null, speech?: RecordingSpeech) {
   const changes = new Observable(0);
   const report: OpenReport = {
     definition: {
@@ -35,7 +37,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
   };
   await render(
     <PaperProvider settings={paperSettings}>
-      <ReportScreen report={report} now={now} onBack={() => {}} />
+      <ReportScreen report={report} now={now} onBack={() => {}} speech={speech} share={speech ? new RecordingShare() : undefined} />
     </PaperProvider>,
   );
   return changes;
@@ -129,4 +131,22 @@ test('a record the server client answered from its copy carries the mark; a fast
   await openReport(async (from) => sale(from), { load: copyLoad, at: async () => null, served: async () => new Date(2026, 3, 25, 9, 5, 7) });
   expect(await screen.findByTestId('reportCopyMark')).toHaveTextContent('आज 09:05:07 की ऑफ़लाइन कॉपी');
   expect(copyLoad).not.toHaveBeenCalled();
+});
+
+test('without a voice the message goes to the screen\'s message bar; an empty report offers neither speaker nor PDF', async () => {
+  const speech = new RecordingSpeech([]);
+  const load = jest.fn(async (from: string) => sale(from));
+  await openReport(load, null, speech);
+  await screen.findByTestId('kGroupTotal');
+  await fireEvent.press(screen.getByTestId('kSpeakReport'));
+  expect(await screen.findByTestId('reportSnack')).toHaveTextContent('इस फ़ोन में हिंदी आवाज़ नहीं है', { exact: false });
+  expect(screen.queryByTestId('kSpeakReportMessage')).toBeNull();
+  expect(screen.getByTestId('kSharePdf')).toBeOnTheScreen();
+
+  load.mockImplementation(async () => ({ openingPaise: 0, closingPaise: 0, rows: [] }));
+  await fireEvent.press(screen.getByTestId('kRange'));
+  await fireEvent.press(screen.getByText('यह महीना'));
+  await screen.findByText('इन तारीखों में कोई सामान नहीं लिया');
+  expect(screen.queryByTestId('kSpeakReport')).toBeNull();
+  expect(screen.queryByTestId('kSharePdf')).toBeNull();
 });

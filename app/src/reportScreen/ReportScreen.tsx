@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debitRed } from '../fmt';
 import { _when } from '../fmt/when';
@@ -61,6 +61,8 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
   }, [model, changes]);
 
   const [slipNote, setSlipNote] = useState<string | null>(null);
+  // The screen's message bar, as on home: a long message there wraps instead of widening the actions row.
+  const [snack, setSnack] = useState({ text: '', visible: false });
   const slip = useMemo(() => {
     if (!share) return null;
     const { society, member } = partiesOf(report.me);
@@ -112,10 +114,17 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
           {trf('{0} की ऑफ़लाइन कॉपी', _when(state.copyAt, now()))}
         </Text>
       ) : null}
-      {items !== null && (speech || share) ? (
+      {/* A report with nothing in its range has nothing to read out or send. */}
+      {items !== null && !items.every((item) => item.kind === 'empty') && (speech || share) ? (
         <View style={styles.actions}>
           {speech ? (
-            <SpeakButton speech={speech} say={() => reportSpeech(definition.title, state.range.label, items)} color={definition.color} testID="kSpeakReport" />
+            <SpeakButton
+              speech={speech}
+              say={() => reportSpeech(definition.title, state.range.label, items)}
+              color={definition.color}
+              testID="kSpeakReport"
+              onMessage={(text) => setSnack({ text, visible: true })}
+            />
           ) : null}
           {share ? (
             <ShareStatementButton
@@ -133,6 +142,14 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
       <SlipContext.Provider value={slip}>
         <View style={styles.body}>{body}</View>
       </SlipContext.Provider>
+      <Snackbar
+        testID="reportSnack"
+        visible={snack.visible}
+        onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
+        wrapperStyle={{ bottom: insets.bottom }}
+      >
+        {snack.text}
+      </Snackbar>
     </View>
   );
 }

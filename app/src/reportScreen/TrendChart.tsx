@@ -2,19 +2,19 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import Svg, { Circle, Polyline, Rect } from 'react-native-svg';
-import { creditGreen, x100 } from '../fmt';
-import { fixedHalfUp } from '../fmt/decimal';
+import { creditGreen, mutedGrey } from '../fmt';
 import { tr } from '../lang/translate';
 import type { TrendPoint } from '../reports/items';
-import { trendSummary } from '../reports/trendSeries';
+import { trendView } from '../reports/trendSeries';
 
 const fatOrange = '#E65100';
 const chartHeight = 120;
 
 /** Bars of litres per ten-day period with the average FAT as a line over them; read out as its summary. */
-export const TrendChart = memo(function TrendChart({ points }: { points: readonly TrendPoint[] }) {
+export const TrendChart = memo(function TrendChart({ points, cut = false }: { points: readonly TrendPoint[]; cut?: boolean }) {
   const [width, setWidth] = useState(0);
-  const summary = trendSummary(points);
+  const view = trendView(points, cut);
+  const summary = view.summary;
   const maxMl = Math.max(1, ...points.map((p) => p.qtyMl));
   const fats = points.map((p) => p.avgFatX100).filter((f): f is number => f !== null);
   const fatLow = fats.length ? Math.min(...fats) : 0;
@@ -45,9 +45,14 @@ export const TrendChart = memo(function TrendChart({ points }: { points: readonl
             </Svg>
           ) : null}
         </View>
+        <View style={styles.axis} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <Text testID="kTrendFirst" style={styles.small}>{view.firstDays}</Text>
+          <Text testID="kTrendLast" style={styles.small}>{view.lastDays}</Text>
+        </View>
         <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-          <Text style={{ color: creditGreen }}>▮ {tr('लीटर')} ≤ {fixedHalfUp(maxMl / 1000, 1)}</Text>
-          {fats.length ? <Text style={{ color: fatOrange }}>● {tr('फैट')} {x100(fatLow)}–{x100(fatHigh)}</Text> : null}
+          <Text testID="kTrendScale" style={{ color: creditGreen }}>▮ {view.scale}</Text>
+          {view.fat !== null ? <Text style={{ color: fatOrange }}>● {view.fat}</Text> : null}
+          {view.cut !== null ? <Text style={styles.small}>{view.cut}</Text> : null}
         </View>
         {/* Shown for every eye; the image above already says it to a screen reader. */}
         <Text testID="kTrendSummary" importantForAccessibility="no" aria-hidden>
@@ -63,5 +68,7 @@ const styles = StyleSheet.create({
   content: { gap: 6 },
   bold: { fontWeight: 'bold' },
   plot: { height: chartHeight },
-  legend: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
+  legend: { gap: 2 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: mutedGrey, paddingTop: 2 },
+  small: { fontSize: 12, color: mutedGrey },
 });

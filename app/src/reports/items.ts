@@ -83,7 +83,7 @@ export type ReportItem =
   | { readonly kind: 'passbookTotals'; readonly view: PassbookTotalsView }
   | { readonly kind: 'milkPeriod'; readonly period: MilkPeriod }
   /** Litres and average FAT per ten-day period over the shown range, for the chart. */
-  | { readonly kind: 'trend'; readonly points: readonly TrendPoint[] };
+  | { readonly kind: 'trend'; readonly points: readonly TrendPoint[]; /** The range has earlier periods than the chart draws. */ readonly cut?: boolean };
 
 /** One transaction; in the passbook a milk row carries the delivery it was made of, when the milk record has it. */
 export interface EntryItem {

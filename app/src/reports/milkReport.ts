@@ -221,7 +221,8 @@ export function milkReport(record: MilkRecord): ReportItem[] {
   // The chart is cut from the same periods: no other record, no other request.
   const dayKey = (day: unknown) => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
   const points = trendSeries(periods, dayKey(record.from), dayKey(record.to));
-  if (points.length >= 2) items.push({ kind: 'trend', points });
+  const firstKey = dayKey(record.from) ?? periods.reduce((k, p) => (p.key < k ? p.key : k), periods[0]!.key);
+  if (points.length >= 2) items.push({ kind: 'trend', points, cut: points[0]!.key > firstKey });
   for (const period of periods) items.push({ kind: 'milkPeriod', period });
   return items;
 }

@@ -3,7 +3,7 @@ import { langNotifier } from '../lang/lang';
 import type { MilkPeriod } from './items';
 import { milkReport } from './milkReport';
 import type { TrendPoint } from './items';
-import { maxTrendPeriods, trendSeries, trendSummary } from './trendSeries';
+import { maxTrendPeriods, trendSeries, trendSummary, trendView } from './trendSeries';
 
 afterEach(() => langNotifier.set('hi'));
 
@@ -53,11 +53,13 @@ describe('litres and FAT per ten-day period', () => {
 describe('the chart in words', () => {
   const points = (...ml: number[]): TrendPoint[] => ml.map((qtyMl, i) => ({ key: `2026-10-${i + 1}`, qtyMl, avgFatX100: null }));
   test.each([
-    ['hi', points(50_300, 52_300), 'पिछले 10 दिन में 52.3 लीटर, पहले से 4 % ज़्यादा'],
-    ['hi', points(60_000, 45_000), 'पिछले 10 दिन में 45.0 लीटर, पहले से 25 % कम'],
-    ['hi', points(40_000, 40_100), 'पिछले 10 दिन में 40.1 लीटर, पहले जितना'],
-    ['hi', points(0, 12_000), 'पिछले 10 दिन में 12.0 लीटर'],
-    ['en', points(50_300, 52_300), 'Last 10 days: 52.3 litres, 4 % more than before'],
+    // The last period is named by its days, not called "the last 10 days".
+    ['hi', points(50_300, 52_300), '11–20/10/2026 में 52.3 लीटर, पहले से 4 % ज़्यादा'],
+    ['hi', points(60_000, 45_000), '11–20/10/2026 में 45.0 लीटर, पहले से 25 % कम'],
+    ['hi', points(40_000, 40_100), '11–20/10/2026 में 40.1 लीटर, पहले जितना'],
+    ['hi', points(0, 12_000, 0), '21–31/10/2026 में 0.0 लीटर, पहले से 100 % कम'],
+    ['hi', points(0, 12_000), '11–20/10/2026 में 12.0 लीटर'],
+    ['en', points(50_300, 52_300), '52.3 litres in 11–20/10/2026, 4 % more than before'],
   ] as const)('%s %j', (lang, series, said) => {
     langNotifier.set(lang);
     expect(trendSummary(series)).toBe(said);
@@ -77,4 +79,42 @@ test('the milk report carries the chart of its own periods, over its range, righ
   if (trend?.kind !== 'trend') throw new Error('a trend item');
   expect(trend.points.map((p) => p.key)).toEqual(['2026-09-1', '2026-09-2', '2026-09-3', '2026-10-1', '2026-10-2']);
   expect(trend.points.map((p) => p.qtyMl)).toEqual([5000, 0, 0, 0, 5200]);
+});
+
+describe('the chart\'s axis, scale and summary', () => {
+  const ten = (month: string, qtyMl: number, avgFatX100: number | null): TrendPoint => ({ key: month, qtyMl, avgFatX100 });
+
+  test('the axis names the first and last period, the scale and FAT are in plain words', () => {
+    const view = trendView([ten('2026-11-1', 140_000, 640), ten('2026-11-2', 151_349, null), ten('2026-11-3', 98_000, 710)]);
+    expect(view).toEqual({
+      firstDays: '01–10/11/2026',
+      lastDays: '21–30/11/2026',
+      scale: 'सबसे ऊँचा डंडा: 10 दिन में 151.3 लीटर',
+      fat: 'औसत फैट 6.4 से 7.1 तक',
+      cut: null,
+      summary: '21–30/11/2026 में 98.0 लीटर, पहले से 35 % कम',
+    });
+    langNotifier.set('en');
+    expect(trendView([ten('2026-11-1', 1000, null), ten('2026-11-2', 2000, null)]).scale).toBe('Tallest bar: 2.0 litres in 10 days');
+  });
+
+  test('ten years draw their last year, and say so; the first bar then is a year back, not the range\'s start', () => {
+    const record: MilkRecord = {
+      from: '2016-12-01',
+      to: '2026-11-30',
+      rows: [row('2017-01-05', 5000, 650), row('2026-11-25', 5200, 640)],
+      totals: { entries: 2, qtyMl: 10_200, amountPaise: 40_800, schemePaise: 0, avgFatX100: 645, avgSnfX100: 850 },
+    };
+    const trend = milkReport(record).find((i) => i.kind === 'trend');
+    if (trend?.kind !== 'trend') throw new Error('a trend item');
+    const view = trendView(trend.points, trend.cut);
+    expect([view.firstDays, view.lastDays, view.cut]).toEqual(['01–10/12/2025', '21–30/11/2026', 'सिर्फ़ आख़िरी 36 अवधियाँ (एक साल) दिखाई गई हैं']);
+    expect(view.fat).toBe('औसत फैट 6.4');
+  });
+
+  test('a range the chart draws whole says nothing of a cut', () => {
+    const record: MilkRecord = { from: '2026-11-01', to: '2026-11-30', rows: [row('2026-11-05', 5000, 650), row('2026-11-25', 5200, 640)] };
+    const trend = milkReport(record).find((i) => i.kind === 'trend');
+    expect(trend?.kind === 'trend' && trend.cut).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 import { milkGiven } from '../api/milkKind';
 import { fixedHalfUp } from '../fmt/decimal';
+import { tenDayLabel, x100 } from '../fmt';
 import { trf, tr } from '../lang/translate';
 import type { MilkPeriod, TrendPoint } from './items';
 
@@ -56,14 +57,54 @@ export function trendSeries(periods: readonly MilkPeriod[], fromKey?: string, to
   });
 }
 
-/** The chart in words: the last period's litres and how they compare with the one before ("पिछले 10 दिन में 52.3 लीटर, पहले से 4 % ज़्यादा"). */
+/**
+ * The chart in words: the last period, named by its days, with its litres and
+ * how they compare with the period before ("21–30/11/2026 में 52.3 लीटर, पहले से 4 % ज़्यादा").
+ */
 export function trendSummary(points: readonly TrendPoint[]): string {
   const last = points[points.length - 1];
   if (!last) return '';
-  const said = trf('पिछले 10 दिन में {0} लीटर', fixedHalfUp(last.qtyMl / 1000, 1));
+  const said = trf('{0} में {1} लीटर', tenDayLabel(last.key), fixedHalfUp(last.qtyMl / 1000, 1));
   const before = points[points.length - 2];
   if (!before || before.qtyMl <= 0) return said;
   const change = Math.round(((last.qtyMl - before.qtyMl) / before.qtyMl) * 100);
   if (change === 0) return `${said}, ${tr('पहले जितना')}`;
   return `${said}, ${trf(change > 0 ? 'पहले से {0} % ज़्यादा' : 'पहले से {0} % कम', Math.abs(change))}`;
+}
+
+/** The chart's texts: what its axis, its scale and its summary say, in the chosen language. */
+export interface TrendView {
+  /** The days of the first and of the last bar, under the two ends of the axis. */
+  readonly firstDays: string;
+  readonly lastDays: string;
+  /** The tallest bar in plain words. */
+  readonly scale: string;
+  /** The FAT line's lowest and highest value; null without any FAT. */
+  readonly fat: string | null;
+  /** Said when the range has more periods than the chart draws. */
+  readonly cut: string | null;
+  readonly summary: string;
+}
+
+export function trendView(points: readonly TrendPoint[], cut = false): TrendView {
+  const first = points[0];
+  const last = points[points.length - 1];
+  let maxMl = 0;
+  let fatLow = Infinity;
+  let fatHigh = -Infinity;
+  for (const p of points) {
+    if (p.qtyMl > maxMl) maxMl = p.qtyMl;
+    if (p.avgFatX100 !== null) {
+      fatLow = Math.min(fatLow, p.avgFatX100);
+      fatHigh = Math.max(fatHigh, p.avgFatX100);
+    }
+  }
+  return {
+    firstDays: first ? tenDayLabel(first.key) : '',
+    lastDays: last ? tenDayLabel(last.key) : '',
+    scale: trf('सबसे ऊँचा डंडा: 10 दिन में {0} लीटर', fixedHalfUp(maxMl / 1000, 1)),
+    fat: fatLow > fatHigh ? null : x100(fatLow) === x100(fatHigh) ? trf('औसत फैट {0}', x100(fatLow)) : trf('औसत फैट {0} से {1} तक', x100(fatLow), x100(fatHigh)),
+    cut: cut ? trf('सिर्फ़ आख़िरी {0} अवधियाँ (एक साल) दिखाई गई हैं', points.length) : null,
+    summary: trendSummary(points),
+  };
 }

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import { DEFAULT_APP_NAME, type ServerContext } from '../context';
 import { listPendingLogins } from '../auth/approval';
 import { listApprovedPhones } from '../auth/devices';
 import { listPasswordRequests } from '../auth/passwordChange';
@@ -138,7 +138,9 @@ function pendingPhones(ctx: ServerContext, s: AdminSession): Markup {
 <button name="decision" value="approve">हाँ / Approve</button>
 <button class="no" name="decision" value="reject">ना / Reject</button></form></td></tr>`,
   );
-  return html`<section id="phones"><h2>मंज\u093Cूरी के इंतज\u093Cार में फ\u093Cोन / Phones waiting for approval</h2>${
+  // Headed with the app's name: the waiting phone tells the member to have the secretary look for it.
+  const app = ctx.config.appName ?? DEFAULT_APP_NAME;
+  return html`<section id="phones"><h2>${app}: मंज\u093Cूरी के इंतज\u093Cार में फ\u093Cोन / Phones waiting for approval</h2>${
     rows.length
       ? html`<table><tr><th>सदस्य / Member</th><th>फ\u093Cोन / Phone</th><th>समय / Time</th><th></th></tr>${rows}</table>`
       : html`<p class="muted">कोई नहीं / None</p>`
