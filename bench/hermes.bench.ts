@@ -10,6 +10,9 @@ import { milk } from '../server/src/ledger/milk';
 import { profile } from '../server/src/ledger/profile';
 import { summary } from '../server/src/ledger/summary';
 import { statement } from '../server/src/ledger/statement';
+import { addDays } from '../server/src/ledger/calendar';
+import { CHART_DAYS_BACK } from '../server/src/rates/routes';
+import { chartStamp, chartVersions, chartVersionsFrom } from '../server/src/rates/store';
 import { demoSociety } from './demoSociety';
 import { report } from './measure';
 import { cacheDir, hermesBinary, workloadScript } from './hermes/vm';
@@ -37,13 +40,22 @@ async function main(): Promise<void> {
   const milkText = JSON.stringify(milk(ctx.db, memberId, from, today));
   const me = JSON.stringify(profile(ctx.db, memberId));
   const summaryText = JSON.stringify(summary(ctx.db, memberId));
+  // The chart record as the phone holds it: the charts of the last months and every version.
+  const chartFrom = addDays(today, -CHART_DAYS_BACK);
+  const chartText = JSON.stringify({
+    stamp: String(chartStamp(ctx.db)),
+    from: chartFrom,
+    charts: chartVersionsFrom(ctx.db, chartFrom).map((v) => ({ id: v.id, fromDate: v.fromDate, steps: v.rows.flatMap((r) => [r.fatX100, r.snfX100, r.ratePaise]) })),
+    versions: chartVersions(ctx.db).map((v) => ({ id: v.id, fromDate: v.fromDate, savedAt: new Date(v.savedAt).toISOString(), rowCount: v.rowCount })),
+  });
   await close();
 
   const script = path.join(cacheDir, 'hermes-workload.js');
   mkdirSync(cacheDir, { recursive: true });
-  writeFileSync(script, await workloadScript(path.join(__dirname, 'hermes', 'workload.ts'), { statement: statementText, milk: milkText, me, summary: summaryText, from, to: today }));
+  writeFileSync(script, await workloadScript(path.join(__dirname, 'hermes', 'workload.ts'), { statement: statementText, milk: milkText, me, summary: summaryText, from, to: today, chart: chartText }));
   report('statement in the copy', Buffer.byteLength(statementText) / 1024, 'KiB');
   report('milk record in the copy', Buffer.byteLength(milkText) / 1024, 'KiB');
+  report('chart record beside the copy', Buffer.byteLength(chartText) / 1024, 'KiB', 1);
 
   const engines: [string, Figures][] = [
     ['hermes', run('hermes', hermesBinary(), ['-O', script])],
@@ -67,6 +79,7 @@ async function main(): Promise<void> {
   report('milk report, first open / parse (decoded in JS)', h('first open milk report, decoded in JS') / parse, 'x', 2);
   report('passbook, repeat open', h('repeat open passbook'), 'ms');
   report('milk report, repeat open', h('repeat open milk report'), 'ms');
+  report('milk report built with its lines checked / without', h('build milk report, lines checked (cut given)') / h('build milk report (cut given)'), 'x', 2);
   report('PIN hash in JS, 20000 rounds', h('PIN hash, 20000 rounds'), 'ms');
 }
 

@@ -5,6 +5,7 @@
 import './prelude';
 import { OfflineCopy, type StoredCopy } from '../../app/src/api/offlineCopy';
 import { milkFrom, statementFrom } from '../../app/src/api/offlineSlices';
+import { chartBook, type ChartRecord } from '../../app/src/api/rateChart';
 import { isMilkRecord, isStatement } from '../../app/src/api/recordChecks';
 import type { MilkRecord, Profile, Statement, Summary } from '../../app/src/api/records';
 import { SessionGeneration } from '../../app/src/api/sessionGeneration';
@@ -18,7 +19,7 @@ import { _hash } from '../../app/src/store/pin';
 import { SecureKv } from '../../app/src/store/secureKv';
 import { utf8Bytes } from './utf8Bytes';
 
-declare const benchInput: { statement: string; milk: string; me: string; summary: string; from: string; to: string };
+declare const benchInput: { statement: string; milk: string; me: string; summary: string; from: string; to: string; chart: string };
 declare const print: ((line: string) => void) | undefined;
 
 const say = typeof print === 'function' ? print : (line: string) => console.log(line);
@@ -108,6 +109,10 @@ async function main(): Promise<void> {
   const given = { statement: async () => cutStatement, milk: async () => cutMilk };
   emit('build passbook (cut given)', await timed(async () => passbook(await _passbookData(given, from, to))));
   emit('build milk report (cut given)', await timed(() => milkReport(cutMilk)));
+  // The same with each line checked against the society's charts the phone holds.
+  const chart = chartBook(JSON.parse(benchInput.chart) as ChartRecord);
+  emit('parse + index the chart record', await timed(() => chartBook(JSON.parse(benchInput.chart) as ChartRecord)));
+  emit('build milk report, lines checked (cut given)', await timed(() => milkReport({ ...cutMilk, chart })));
 
   // First open: a new copy object reads the whole stored copy (text from the store: decoded natively).
   emit('first open: the copy read', await timed(() => freshCopy().read()));

@@ -210,6 +210,9 @@ export function milkReport(record: MilkRecord): ReportItem[] {
     book === null
       ? plain
       : plain.map((p) => {
+          // Periods older than the charts the phone holds have nothing to check (rows come in date order).
+          const last = p.rows[p.rows.length - 1]?.date;
+          if (typeof last !== 'string' || last < book.from) return p;
           const undone = undoneRows(p.rows);
           return { ...p, checks: p.rows.map((row, i) => (undone.has(i) ? null : rateCheck(row, book))) };
         });
