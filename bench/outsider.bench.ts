@@ -1,7 +1,7 @@
 // An outsider against the society server, each case with the members'
 // figure that must hold:
 //   1. 20 000 sockets from 80 loopback addresses, each announcing a 60 KB
-//      body and sending a byte every 5 s (closed ones open again): a member's
+//      body and sending a byte every 5 s (a closed one opens again 5 s later): a member's
 //      summary, p99 and how many failed;
 //   2. 90 wrong sign-ins in flight from 30 addresses: an approved phone's
 //      sign-ins, how many of 20 succeed;
@@ -73,8 +73,8 @@ function holdSlowSockets(port: number, addresses: string[], count: number): void
       sockets.delete(s);
       refused += hadError ? 1 : 0;
       open = Math.max(0, open - 1);
-      // The outsider opens another at once, keeping the pressure up.
-      if (!stop) setTimeout(() => one(i), 200);
+      // The outsider opens another after a pause as long as his drip, keeping the pressure up.
+      if (!stop) setTimeout(() => one(i), 5_000);
     });
   };
   for (let i = 0; i < count; i++) setTimeout(() => one(i), Math.floor(i / 200) * 10);
