@@ -27,7 +27,24 @@ export interface System {
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
   shot(page: Page, name: string): Promise<void>;
+  /** What the pages' security policy refused; every journey ends with none. */
+  cspViolations: string[];
   close(): Promise<void>;
+}
+
+// Every page reports what the server's security policy blocked in it, so a
+// journey also proves that the app runs under that policy.
+function watchPolicy(context: BrowserContext, into: string[]): void {
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`csp-violation: ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  context.on('page', (page) =>
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith('csp-violation: ')) into.push(`${page.url()}: ${m.text()}`);
+    }),
+  );
 }
 
 export async function startSystem(): Promise<System> {
@@ -49,6 +66,7 @@ export async function startSystem(): Promise<System> {
   const logins = seedDemo(running.ctx);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const contexts: BrowserContext[] = [];
+  const cspViolations: string[] = [];
 
   const system: System = {
     url,
@@ -59,8 +77,10 @@ export async function startSystem(): Promise<System> {
     logins,
     adminPassword,
     browser,
+    cspViolations,
     async newPage() {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hi-IN' });
+      watchPolicy(context, cspViolations);
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(url);
@@ -99,6 +119,7 @@ export function journey(name: string, body: (sys: System) => Promise<void>, opti
     const sys = await startSystem();
     try {
       await body(sys);
+      if (sys.cspViolations.length > 0) throw new Error(`the security policy blocked: ${sys.cspViolations.join('; ')}`);
     } catch (error) {
       let n = 0;
       for (const context of sys.browser.contexts()) {

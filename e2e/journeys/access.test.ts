@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { decideLogin, listPendingLogins } from '../../server/src/admin';
 import { translationRows } from '../../app/src/lang/table';
@@ -52,7 +53,9 @@ class AxeLog {
     // Paper animates in JavaScript: let the screen settle before it is read.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
     if ((await page.evaluate(() => typeof (window as unknown as Partial<AxeWindow>).axe)) === 'undefined') {
-      await page.addScriptTag({ path: axePath });
+      // Evaluated through the browser's debugging channel: a script tag would be
+      // refused by the app's security policy, as any injected script is.
+      await page.evaluate(readFileSync(axePath, 'utf8'));
     }
     const violations = await page.evaluate(() =>
       (window as unknown as AxeWindow).axe.run(document, { resultTypes: ['violations'] }).then((r) =>

@@ -7,8 +7,10 @@ import { proxyTrustOption } from './auth/clientAddress';
 import type { HttpTimeouts, ServerConfig, ServerContext } from './context';
 import { ledgerMigrations } from './db/ledgerMigrations';
 import { openDb } from './db/migrate';
-import { installErrorHandler } from './http/errors';
+import { clientErrorAnswer, expectationAnswer, frameworkErrorAnswer, installErrorHandler } from './http/errors';
+import { registerSecurityHeaders } from './http/headers';
 import { loggerOptions, type LogOptions, OneLinePerRequest } from './http/logging';
+import { applyServiceLimits, DEFAULT_SERVICE_LIMITS } from './http/serviceLimits';
 import { registerWebBuild } from './http/webBuild';
 import { type PushSender, startNotices } from './notices';
 import { opsMigrations } from './ops/migrations';
@@ -52,13 +54,24 @@ export async function buildApp(
     // JSON bodies of this interface are small; release packages go through
     // the administrator's multipart upload, which sets its own limit.
     bodyLimit: 64 * 1024,
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: frameworkErrorAnswer,
   });
+  // Left to Node, an unknown Expect header is answered 417 with no body.
+  app.server.on('checkExpectation', expectationAnswer);
   const stopNotices = startNotices(ctx, opts.pushSender);
   app.addHook('onClose', async () => {
     await stopNotices?.();
     db.close();
   });
   installErrorHandler(app);
+  await registerSecurityHeaders(app);
+  // Behind a proxy every client comes from the proxy's address: the proxy limits connections.
+  applyServiceLimits(app, {
+    ...DEFAULT_SERVICE_LIMITS,
+    ...(config.trustProxy ? { connectionsPerAddress: 0 } : {}),
+    ...config.service,
+  });
   // Whole-history records are large and repetitive: gzip shrinks them several times over.
   await app.register(compress, { encodings: ['gzip', 'deflate'] });
 

@@ -33,6 +33,14 @@ function port(text: string | undefined): number {
   return n;
 }
 
+// A whole number, 0 or more; the fallback when unset.
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} is not a whole number: ${text}`);
+  return n;
+}
+
 // A whole number of seconds, at least 1; the fallback when unset.
 function seconds(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -130,6 +138,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminPassword = randomBytes(9).toString('base64url');
     adminPasswordGenerated = true;
   }
+  // Spaces alone are no password, however many.
+  if (adminPassword.trim() === '') throw new SettingsError('DULMO_ADMIN_PASSWORD must not be blank');
   const length = [...adminPassword].length;
   if (!demo && length < MIN_ADMIN_PASSWORD_LENGTH) {
     throw new SettingsError(
@@ -170,6 +180,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       releaseMaxStep: maxStep ? Number(maxStep) : undefined,
       // The same setting names the Android build: the page and the phone then say one name.
       appName: env.DULMO_APP_NAME?.trim() || DEFAULT_APP_NAME,
+      service: {
+        bodyMs: seconds('DULMO_BODY_TIMEOUT_SEC', env.DULMO_BODY_TIMEOUT_SEC, 20) * 1000,
+        connectionsPerAddress: wholeNumber('DULMO_CONNECTIONS_PER_ADDRESS', env.DULMO_CONNECTIONS_PER_ADDRESS, 64),
+      },
       ...(push ? { push } : {}),
       timeouts: {
         headersMs: headersSec * 1000,

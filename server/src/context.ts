@@ -1,3 +1,4 @@
+import type { ServiceLimits } from './http/serviceLimits';
 import type Database from 'better-sqlite3';
 import type { TrustProxy } from './auth/clientAddress';
 import type { ServiceAccount } from './notices/fcmSender';
@@ -19,12 +20,20 @@ export interface ServerConfig {
   maxPackageBytes?: number; // largest build the administrator may upload
   appId?: string; // the application id of the society's app; other packages are refused
   releaseMaxStep?: number; // how far above the latest release a new version code may go
+  service?: Partial<ServiceLimits>; // defaults in http/serviceLimits.ts
+  // Each member's budgets of whole-history reads: builds, and answers built
+  // or not; a burst, then one every so often (burst 0: no budget).
+  heavyReads?: { builds?: ReadBudget; answers?: ReadBudget };
   push?: PushSettings; // without them no notice is queued or sent
   appName?: string; // the members' app as the society's build names it; the waiting phone tells the secretary to look for it
 }
 
 // The members' app's name when the society's build does not set its own.
 export const DEFAULT_APP_NAME = 'Orvanta दुल्मो';
+export interface ReadBudget {
+  burst: number;
+  everyMs: number;
+}
 
 // Notices to members' phones through the push service.
 export interface PushSettings {

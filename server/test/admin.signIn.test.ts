@@ -20,10 +20,10 @@ describe('administrator sign-in throttle', () => {
   });
   afterEach(() => s.close());
 
-  test('after three free mistakes an address waits; the administrator elsewhere does not', async () => {
+  test('after three wrong passwords an address waits before the next try; the administrator elsewhere does not', async () => {
     const wrong = [];
-    for (let i = 0; i < 4; i++) wrong.push((await adminLogin(s, `guess-${i}`)).status);
-    expect(wrong).toEqual([401, 401, 401, 401]);
+    for (let i = 0; i < 3; i++) wrong.push((await adminLogin(s, `guess-${i}`)).status);
+    expect(wrong).toEqual([401, 401, 401]);
 
     const early = await adminLogin(s, PASSWORD);
     expect(early.status).toBe(429);
@@ -43,20 +43,21 @@ describe('administrator sign-in throttle', () => {
     for (let i = 0; i < 3; i++) await adminLogin(s, 'guess');
     const waits: number[] = [];
     for (let i = 0; i < 12; i++) {
-      expect((await adminLogin(s, 'guess')).status).toBe(401);
       const refused = await adminLogin(s, 'guess');
+      expect(refused.status).toBe(429);
       const wait = Number(refused.headers['retry-after']);
       waits.push(wait);
       s.advance(wait * 1000);
+      expect((await adminLogin(s, 'guess')).status).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 600, 600]);
   });
 
-  test('a burst of guesses gets only the free ones and one more checked', async () => {
+  test('a burst of guesses gets only the three free ones checked', async () => {
     const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => adminLogin(s, `guess-${i}`)));
     const statuses = burst.map((a) => a.status);
-    expect(statuses.filter((st) => st === 401)).toHaveLength(4);
-    expect(statuses.filter((st) => st === 429)).toHaveLength(26);
+    expect(statuses.filter((st) => st === 401)).toHaveLength(3);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(27);
   });
 });
 

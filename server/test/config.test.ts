@@ -29,10 +29,19 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ DULMO_DEMO: '1', DULMO_ADMIN_PASSWORD: 'demo' }).config.adminPassword).toBe('demo');
   });
 
+  test.each([
+    ['12 spaces', { DULMO_ADMIN_PASSWORD: ' '.repeat(12) }],
+    ['tabs and spaces', { DULMO_ADMIN_PASSWORD: '\t \t \t \t \t \t ' }],
+    ['spaces in demo mode', { DULMO_DEMO: '1', DULMO_ADMIN_PASSWORD: '   ' }],
+  ])('an administrator password of %s is refused', (_n, env) => {
+    expect(() => settingsFromEnv(env)).toThrow('DULMO_ADMIN_PASSWORD must not be blank');
+  });
+
   test('defaults: 15-minute access tokens, 30 s for headers, 5 minutes for a request, 1 minute of silence, info log', () => {
     const s = settingsFromEnv({ DULMO_ADMIN_PASSWORD: GOOD });
     expect(s.config.accessTokenTtlSec).toBe(900);
     expect(s.config.timeouts).toEqual({ headersMs: 30_000, requestMs: 300_000, idleMs: 60_000 });
+    expect(s.config.service).toEqual({ bodyMs: 20_000, connectionsPerAddress: 64 });
     expect(s.logLevel).toBe('info');
     expect(s.config.trustProxy).toBe(false);
     expect(s.config.timeZone).toBe('Asia/Kolkata');

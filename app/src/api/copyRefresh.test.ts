@@ -59,7 +59,9 @@ let server: TestServer;
 afterEach(() => server.close());
 
 async function member(start: string, days: number, pick: () => number, stampsTold = true) {
-  server = await testServer();
+  // Thirty refreshes in a row, each after a change, read whole histories far
+  // faster than a phone does: the server's budget of such reads is left out.
+  server = await testServer(undefined, { heavyReads: { builds: { burst: 0, everyMs: 1 }, answers: { burst: 0, everyMs: 1 } } });
   const id = addMember(server.ctx, 'ramu');
   const token = await accessTokenFor(server, 'ramu');
   const w = new Writes(server, id, pick);

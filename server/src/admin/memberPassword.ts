@@ -1,3 +1,4 @@
+import { voidOpenSignIns } from '../auth/approval';
 import { endMemberSessions } from '../auth/devices';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwordChange';
 import { hashPasswordAsync } from '../auth/passwords';
@@ -24,6 +25,7 @@ export async function setMemberPassword(ctx: ServerContext, memberId: number, pa
     const info = ctx.db.prepare(`UPDATE members SET password_hash = ?, pw_status = 'NONE' WHERE id = ?`).run(hash, memberId);
     if (info.changes === 0) throw new HttpError(404, memberPasswordMsg.noMember);
     endMemberSessions(ctx, memberId);
+    voidOpenSignIns(ctx, memberId);
     // Wrong guesses at the forgotten password no longer stand between him
     // and the new one he has just been told.
     forgetWrongPasswordsOfMember(ctx.db, memberId);

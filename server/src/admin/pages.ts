@@ -131,7 +131,9 @@ export const dashboardMsg = {
 function pendingPhones(ctx: ServerContext, s: AdminSession): Markup {
   const rows = listPendingLogins(ctx).map(
     (p) => html`<tr><td>${p.memberName}<br><span class="muted">${p.userId}</span></td>
-<td>${p.deviceName}<br><span class="muted">${p.platform}</span></td>
+<td>${p.deviceName}<br><span class="muted">${p.platform}</span>${
+      p.removedAt ? html`<br><span class="tag">पहले हटाया गया फ\u093Cोन (${p.removedAt.toLocaleString('en-IN')}) / A phone removed before</span>` : ''
+    }</td>
 <td class="muted">${p.requestedAt.toLocaleString('en-IN')}</td>
 <td><form class="inline" method="post" action="/admin/logins/decide">${csrfField(s)}
 <input type="hidden" name="requestId" value="${p.requestId}">

@@ -16,7 +16,7 @@ export interface AdminSession {
 function checkAdminPassword(ctx: ServerContext, given: string): boolean {
   const expected = ctx.config.adminPassword;
   // An unset password must never let anyone in, not even with an empty one.
-  return expected.length > 0 && sameSecret(given, expected);
+  return expected.trim().length > 0 && sameSecret(given, expected);
 }
 
 // Guessing is slowed per address, never stopped for everyone: an attacker
@@ -45,7 +45,8 @@ function wrongTries(ctx: ServerContext): Map<string, Wrong> {
 
 function noteWrong(map: Map<string, Wrong>, key: string, now: number): void {
   const count = (map.get(key)?.count ?? 0) + 1;
-  const waitMs = count <= FREE_WRONG ? 0 : Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (count - FREE_WRONG - 1));
+  // The third slip already makes the next try wait.
+  const waitMs = count < FREE_WRONG ? 0 : Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (count - FREE_WRONG));
   map.delete(key); // re-inserted last: the map runs from the least recently wrong
   map.set(key, { count, nextTryAt: now + waitMs, lastAt: now });
   for (const [k, w] of map) {

@@ -6,7 +6,7 @@ import { authMsg } from './messages';
 import { hashPasswordAsync, verifyPasswordAsync } from './passwords';
 import { openSession, type TokenPair } from './sessions';
 import type { SignInGate } from './signInGate';
-import { clearWrongPasswords, isLocked, recordWrongPassword, type SignInClient } from './throttle';
+import { clearWrongPasswords, recordWrongPassword, reserveTry, type SignInClient } from './throttle';
 
 export interface LoginInput {
   username: string;
@@ -45,6 +45,10 @@ function approvedPhone(ctx: ServerContext, memberId: number, publicId: string | 
   return row?.id;
 }
 
+function currentHash(ctx: ServerContext, memberId: number): string | undefined {
+  return ctx.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | undefined;
+}
+
 export async function signIn(
   ctx: ServerContext,
   gate: SignInGate,
@@ -61,16 +65,22 @@ export async function signIn(
     phone === undefined
       ? { userId, client: `address:${addressKey(address)}`, approvedPhone: false }
       : { userId, client: `phone:${phone}`, approvedPhone: true };
-  if (isLocked(ctx.db, client, ctx.now().getTime())) throw new HttpError(429, authMsg.tooManyTries);
-
-  const passwordOk = await gate.admit(phone === undefined ? address : null, async () =>
-    verifyPasswordAsync(input.password, member?.password_hash ?? (await decoy())),
-  );
-  if (!member || !passwordOk) {
-    const locked = recordWrongPassword(ctx.db, client, ctx.now().getTime());
-    throw new HttpError(locked ? 429 : 401, locked ? authMsg.tooManyTries : authMsg.wrongLogin);
+  const release = reserveTry(ctx.db, client, ctx.now().getTime());
+  if (!release) throw new HttpError(429, authMsg.tooManyTries);
+  try {
+    const passwordOk = await gate.admit(phone === undefined ? { address } : { phone }, async () =>
+      verifyPasswordAsync(input.password, member?.password_hash ?? (await decoy())),
+    );
+    // A password changed while this one was being checked is not the password any more.
+    const stillSame = member !== undefined && currentHash(ctx, member.id) === member.password_hash;
+    if (!member || !passwordOk || !stillSame) {
+      const locked = recordWrongPassword(ctx.db, client, ctx.now().getTime());
+      throw new HttpError(locked ? 429 : 401, locked ? authMsg.tooManyTries : authMsg.wrongLogin);
+    }
+    clearWrongPasswords(ctx.db, client);
+  } finally {
+    release();
   }
-  clearWrongPasswords(ctx.db, client);
 
   if (phone !== undefined && input.deviceId) {
     // The phone may have been revoked while its password was being checked.
@@ -78,5 +88,5 @@ export async function signIn(
       return { status: 'APPROVED', ...openSession(ctx, member.id, phone), deviceId: input.deviceId };
     }
   }
-  return { status: 'PENDING', ...createLoginRequest(ctx, member.id, deviceInfo(input.device)) };
+  return { status: 'PENDING', ...createLoginRequest(ctx, member.id, deviceInfo(input.device), input.deviceId) };
 }

@@ -148,4 +148,13 @@ DROP TABLE releases;
 ALTER TABLE releases_by_abi RENAME TO releases;
 `,
   },
+  {
+    // A sign-in from a phone the society had removed carries when it was
+    // removed, so the administrator sees it in the list of waiting phones.
+    name: '105_safety_removed_phone',
+    sql: `
+ALTER TABLE login_requests ADD COLUMN removed_at INTEGER;
+CREATE INDEX login_requests_member ON login_requests (member_id, status);
+`,
+  },
 ];

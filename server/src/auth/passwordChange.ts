@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { bumpStamp } from '../ledger/stamp';
+import { voidOpenSignIns } from './approval';
 import { endMemberSessions } from './devices';
 import { authMsg } from './messages';
 import { hashPasswordAsync } from './passwords';
@@ -63,6 +64,7 @@ export async function changePassword(ctx: ServerContext, memberId: number, passw
       .run(hash, memberId);
     if (info.changes === 0) throw new HttpError(403, authMsg.passwordNotAllowed);
     endMemberSessions(ctx, memberId, fromDeviceId);
+    voidOpenSignIns(ctx, memberId);
     bumpStamp(ctx.db, memberId);
   })();
 }

@@ -27,13 +27,48 @@ function row(db: Database.Database, userId: string, client: string): CountRow | 
     .get(userId, client) as CountRow | undefined;
 }
 
-function lockedRow(db: Database.Database, userId: string, client: string, now: number): boolean {
-  const r = row(db, userId, client);
-  return r !== undefined && r.locked_until > now;
+// Tries whose password is still being checked. Each may yet turn out wrong,
+// so a new try is let in only while the failures counted plus the tries in
+// flight stay below the limit: tries sent all at once cannot overrun it.
+const inFlightByDb = new WeakMap<Database.Database, Map<string, number>>();
+
+function inFlight(db: Database.Database): Map<string, number> {
+  let map = inFlightByDb.get(db);
+  if (!map) inFlightByDb.set(db, (map = new Map()));
+  return map;
 }
 
-export function isLocked(db: Database.Database, c: SignInClient, now: number): boolean {
-  return lockedRow(db, c.userId, c.client, now) || (!c.approvedPhone && lockedRow(db, c.userId, WHOLE_USER_ID, now));
+const flightKey = (userId: string, client: string): string => `${client}\n${userId}`;
+
+function full(db: Database.Database, userId: string, client: string, limit: number, now: number): boolean {
+  const r = row(db, userId, client);
+  if (r !== undefined && r.locked_until > now) return true;
+  const counted = r === undefined || now - r.first_at >= WINDOW_MS ? 0 : r.failures;
+  return counted + (inFlight(db).get(flightKey(userId, client)) ?? 0) >= limit;
+}
+
+/**
+ * Takes a place for one try, or answers null when the try must wait: its
+ * client's count or (but for an approved phone) the user id's count, with
+ * the tries in flight, has reached its limit. The place is given back by
+ * calling the function returned, once the try is counted or cleared.
+ */
+export function reserveTry(db: Database.Database, c: SignInClient, now: number): (() => void) | null {
+  if (full(db, c.userId, c.client, PER_CLIENT, now)) return null;
+  if (!c.approvedPhone && full(db, c.userId, WHOLE_USER_ID, PER_USER, now)) return null;
+  const map = inFlight(db);
+  const keys = [flightKey(c.userId, c.client), flightKey(c.userId, WHOLE_USER_ID)];
+  for (const k of keys) map.set(k, (map.get(k) ?? 0) + 1);
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    for (const k of keys) {
+      const left = (map.get(k) ?? 1) - 1;
+      if (left > 0) map.set(k, left);
+      else map.delete(k);
+    }
+  };
 }
 
 // Counts one failure within its window; answers whether the count has just

@@ -12,4 +12,8 @@ export const msg = {
   memberNotFound: 'सदस्य नहीं मिला',
   serverFault: 'सर्वर में गड\u093Cबड\u093Cी — बाद में कोशिश करें',
   tooMany: 'बहुत अनुरोध — थोड\u093Cी देर बाद',
+  tooLong: 'पता बहुत लंबा है',
+  headersTooLarge: 'अनुरोध के header बहुत बड\u093Cे हैं',
+  timeout: 'अनुरोध पूरा आने में बहुत देर हुई',
+  badExpectation: 'यह Expect header नहीं माना जाता',
 } as const;
