@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 
 // The floors of app/src, bottom first. A folder may import the folders listed
@@ -16,6 +17,11 @@ const floors = [
   ['reportScreen', 'homeScreen'], // the screens that compose the others
 ];
 const folders = floors.flat();
+// A new folder takes its place on a floor before it lints: unlisted, it would be bound by nothing.
+const unlisted = readdirSync(new URL('./app/src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !folders.includes(entry.name))
+  .map((entry) => entry.name);
+if (unlisted.length > 0) throw new Error(`app/src/${unlisted.join(', app/src/')}: give it a floor in eslint.config.mjs`);
 const floorZones = [
   ...folders.slice(0, -1).map((folder, i) => ({
     target: `./app/src/${folder}`,
