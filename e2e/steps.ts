@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { decideLogin, listPendingLogins } from '../server/src/admin';
 import type { DemoLogin } from '../server/src/seed';
 import type { System } from './harness';
@@ -46,4 +46,15 @@ export async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('homeMenu').click();
   await page.getByTestId('kMenu').waitFor();
   await page.getByTestId('kMenuPassword').click({ trial: true });
+}
+
+/** The administrator page, signed in, in a browser context of its own (a phone's by default). */
+export async function adminPage(sys: System, options: BrowserContextOptions = { viewport: { width: 360, height: 740 }, locale: 'hi-IN' }): Promise<Page> {
+  const context = await sys.browser.newContext(options);
+  const page = await context.newPage();
+  await page.goto(new URL('admin/login', sys.url).href);
+  await page.locator('input[name="password"]').fill(sys.adminPassword);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/admin$/);
+  return page;
 }

@@ -2,19 +2,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { localDay } from '../../server/src/ledger/calendar';
 import { ratePaise as demoRate } from '../../server/src/seed/history';
-import { journey, type System } from '../harness';
+import { journey } from '../harness';
+import { adminPage } from '../steps';
 
 const PHONE = { width: 360, height: 740 };
-
-async function adminPage(sys: System): Promise<Page> {
-  const context = await sys.browser.newContext({ viewport: PHONE, locale: 'hi-IN', isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(new URL('admin/login', sys.url).href);
-  await page.locator('input[name="password"]').fill(sys.adminPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/admin$/);
-  return page;
-}
 
 /** The page fits a 360 px screen, and every control a thumb must hit is at least 44 px high. */
 async function fitsThePhone(page: Page, where: string): Promise<void> {
@@ -40,7 +31,7 @@ async function addDelivery(page: Page, fields: Record<string, string>): Promise<
 }
 
 journey("a secretary's evening milk on a phone: entries, a question for a second one, a reversal", async (sys) => {
-  const page = await adminPage(sys);
+  const page = await adminPage(sys, { viewport: PHONE, locale: 'hi-IN', isMobile: true, hasTouch: true });
   await fitsThePhone(page, 'administrator page');
   await sys.shot(page, 'admin-page-360');
 

@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { addDays, localDay } from '../../server/src/ledger/calendar';
-import { journey, type System } from '../harness';
-import { signInNewPhone } from '../steps';
+import { journey } from '../harness';
+import { adminPage, signInNewPhone } from '../steps';
 
 const PHONE = { width: 360, height: 740 };
-
-async function adminPage(sys: System): Promise<Page> {
-  const context = await sys.browser.newContext({ viewport: PHONE, locale: 'hi-IN', isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(new URL('admin/login', sys.url).href);
-  await page.locator('input[name="password"]').fill(sys.adminPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/admin$/);
-  return page;
-}
 
 async function fitsThePhone(page: Page, where: string): Promise<void> {
   const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
@@ -22,7 +12,7 @@ async function fitsThePhone(page: Page, where: string): Promise<void> {
 }
 
 journey('a secretary adds a member, imports his day file, and he signs in with the first password the page showed', async (sys) => {
-  const admin = await adminPage(sys);
+  const admin = await adminPage(sys, { viewport: PHONE, locale: 'hi-IN', isMobile: true, hasTouch: true });
   await admin.getByRole('link', { name: /Society and members/ }).click();
   await admin.waitForURL(/\/admin\/society/);
   await fitsThePhone(admin, 'society page');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { journey, type System } from '../harness';
-import { demoMember, signInNewPhone } from '../steps';
+import { adminPage, demoMember, signInNewPhone } from '../steps';
 
 // What a member sees on a 360 px phone while the secretary works the
 // administrator page beside him: a correction, his phone removed, the
@@ -25,16 +25,6 @@ async function mutePhone(sys: System): Promise<{ context: BrowserContext; page: 
   const page = await context.newPage();
   await page.goto(sys.url);
   return { context, page };
-}
-
-async function adminPage(sys: System): Promise<Page> {
-  const context = await sys.browser.newContext({ viewport: PHONE, locale: 'hi-IN' });
-  const page = await context.newPage();
-  await page.goto(new URL('admin/login', sys.url).href);
-  await page.locator('input[name="password"]').fill(sys.adminPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/admin$/);
-  return page;
 }
 
 /** Scrolls the report's list down until the text is drawn (the list draws only what is near the screen). */

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { rupees } from '../../app/src/fmt/money';
 import { addDays, localDay } from '../../server/src/ledger/calendar';
 import { rateOn } from '../../server/src/rates/store';
-import { journey, type System } from '../harness';
-import { demoMember, openMenu, signInNewPhone } from '../steps';
-
-async function adminPage(sys: System): Promise<Page> {
-  const context = await sys.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hi-IN' });
-  const page = await context.newPage();
-  await page.goto(new URL('admin/login', sys.url).href);
-  await page.locator('input[name="password"]').fill(sys.adminPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/admin$/);
-  return page;
-}
+import { journey } from '../harness';
+import { adminPage, demoMember, openMenu, signInNewPhone } from '../steps';
 
 journey("rate charts: a new chart from tomorrow, today's delivery checked against today's, the member's chart screen", async (sys) => {
   const member = demoMember(sys);
@@ -24,7 +13,7 @@ journey("rate charts: a new chart from tomorrow, today's delivery checked agains
   assert.ok(todays !== null, "the demo society has today's chart");
 
   // The secretary saves a dearer chart from tomorrow, answering the page's question.
-  const admin = await adminPage(sys);
+  const admin = await adminPage(sys, { viewport: { width: 412, height: 915 }, locale: 'hi-IN' });
   await admin.goto(new URL('admin/rates', sys.url).href);
   const form = admin.locator('#rates-form form').first();
   await form.locator('input[name="from"]').fill(tomorrow);
