@@ -5,7 +5,7 @@ import { listPasswordRequests } from '../auth/passwordChange';
 import { societyToday } from '../ledger/calendar';
 import { listMembers } from '../ledger/writes';
 import { noticeDay } from '../notices/queue';
-import { PACKAGE_ABIS } from '../releases/inspect';
+import { PACKAGE_ABIS } from '../releases/packageFacts';
 import { listReleases, type Release } from '../releases/store';
 import { formKeyField, noteOf } from './formKeys';
 import { html, Markup, page } from './html';

@@ -6,7 +6,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { inspectPackage, PACKAGE_ABIS, type PackageAbi, type PackageFacts, PackageRefused } from './inspect';
+import { inspectPackage, PACKAGE_ABIS, type PackageAbi, type PackageFacts, PackageRefused } from './packageFacts';
 
 const FARMER_PLATFORM = 'farmer';
 
