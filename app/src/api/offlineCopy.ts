@@ -2,8 +2,8 @@ import type { SecureKv } from '../store/secureKv';
 import { isJsonMap } from './answer';
 import { joinParts, partHolding, partsFor, splitIntoParts, type Part, type PartRows, type PartSpan } from './copyParts';
 import { allTime, type CopyBase, type CopyHistory } from './copyMerge';
-import type { CopyRange } from './copyRange';
-import { decodeSums, encodeSums, sumsOf, type PartSums } from './partSums';
+import type { CopyRange, RangePiece } from './copyRange';
+import { combineSums, decodeSums, encodeSums, sumsOf, type PartSums } from './partSums';
 import { inDateOrder, markInDateOrder, milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
 import type { Checkpoint, MilkRecord, MilkRow, Profile, Statement, StatementRow, Summary } from './records';
@@ -105,6 +105,8 @@ interface Marker {
    * they were kept, whose sums are then worked out from the rows as needed.
    */
   sums: Slot[] | null;
+  /** The sums of each whole run of parts together, as stored (understood when a range needs them); null entries and a missing list are read from the runs. */
+  runTotals: readonly unknown[] | null;
   statement: { from?: string; to?: string };
   milk: { from?: string; to?: string };
 }
@@ -162,7 +164,8 @@ function readMarker(text: string | null): Marker | null {
   // An index that is there but not understood names nothing that can be read.
   if (v.parts !== undefined && parts === null) return null;
   const sums = Array.isArray(v.sums) && v.sums.every((s) => s === 'a' || s === 'b') ? (v.sums as Slot[]) : null;
-  return { at, slot: v.slot, stamp, wholeAt, checked, ordered: v.ordered === true, parts, sums, statement: span(v.statement), milk: span(v.milk) };
+  const runTotals = sums !== null && Array.isArray(v.runTotals) ? (v.runTotals as unknown[]) : null;
+  return { at, slot: v.slot, stamp, wholeAt, checked, ordered: v.ordered === true, parts, sums, runTotals, statement: span(v.statement), milk: span(v.milk) };
 }
 
 /** The stored parts as read so far: their index, rows and sums. */
@@ -178,6 +181,9 @@ interface Stored {
   runsRead: Map<number, unknown[] | null>;
   /** Each part's sums once known: read from its run, or worked out from its rows. */
   sums: Map<number, PartSums>;
+  /** The stored sums of whole runs, and those understood so far. */
+  runTotals: readonly unknown[] | null;
+  runSums: Map<number, PartSums | null>;
   /** Whether the rows of both records were in date order when written. */
   ordered: boolean;
 }
@@ -192,8 +198,8 @@ interface Held extends Stored {
 }
 
 /** The stored parts a marker names, nothing of them read yet. */
-function storedOf(parts: readonly IndexedPart[], sumSlots: readonly Slot[] | null, ordered: boolean): Stored {
-  return { parts, rows: new Map(), sumSlots, sumRuns: new Map(), runsRead: new Map(), sums: new Map(), ordered };
+function storedOf(parts: readonly IndexedPart[], sumSlots: readonly Slot[] | null, runTotals: readonly unknown[] | null, ordered: boolean): Stored {
+  return { parts, rows: new Map(), sumSlots, sumRuns: new Map(), runsRead: new Map(), sums: new Map(), runTotals, runSums: new Map(), ordered };
 }
 
 /** After every day a record can hold. */
@@ -233,7 +239,7 @@ export class OfflineCopy {
     const head: CopyHead = { me, summary, at: marker.at, stamp: marker.stamp, wholeAt: marker.wholeAt, statement: marker.statement, milk: marker.milk };
     const trusted = marker.checked === checksForm;
     if (marker.parts !== null) {
-      const held: Held = { head, ...storedOf(marker.parts, marker.sums, trusted && marker.ordered), checked: trusted, whole: false };
+      const held: Held = { head, ...storedOf(marker.parts, marker.sums, marker.runTotals, trusted && marker.ordered), checked: trusted, whole: false };
       // A copy whose rows were not vouched for is checked whole before anything of it is shown.
       if (!held.checked) {
         if ((await this.history(held, 0, held.parts.length - 1)) === null) return null;
@@ -260,6 +266,8 @@ export class OfflineCopy {
       sumSlots: null,
       sumRuns: new Map(),
       runsRead: new Map(),
+      runTotals: null,
+      runSums: new Map(),
       sums: new Map(),
       checked: true,
       ordered: vouched && marker.ordered,
@@ -388,26 +396,44 @@ export class OfflineCopy {
     return run;
   }
 
+  /** The sums of whole run `r` from the index; null when it holds none. */
+  private runTotal(held: Stored, r: number): PartSums | null {
+    let sums = held.runSums.get(r);
+    if (sums === undefined) {
+      sums = held.runTotals === null ? null : decodeSums(held.runTotals[r]);
+      held.runSums.set(r, sums);
+    }
+    return sums;
+  }
+
+  private async sumsOfParts(held: Stored, first: number, last: number): Promise<PartSums[]> {
+    const all: PartSums[] = [];
+    for (let n = first; n <= last; n++) {
+      const sums = this.sumsNow(held, n) ?? (await this.partSums(held, n));
+      if (sums === null) throw new Error('a part of the copy cannot be read');
+      all.push(sums);
+    }
+    return all;
+  }
+
   /**
-   * The range from..to read part by part: the parts it covers whole are
-   * summed from the index and read only when their rows are asked for; the
-   * parts its ends cut are read now and cut. Null without a copy, or when a
-   * part it needs cannot be read.
+   * The range from..to read part by part: the parts its two ends cut are read
+   * now and cut; those between are covered whole, their sums taken from the
+   * index (a whole run of them at once) and their rows read only when asked
+   * for. Null without a copy, or when a part it needs cannot be read.
    */
   async range(from: string, to: string): Promise<CopyRange | null> {
     const held = await this.held();
     if (held === null) return null;
     const { first, last } = partsFor(held.parts, from, to);
-    const sums: PartSums[] = [];
     const cut = new Map<number, PartRows>();
+    const ends = new Map<number, PartSums>();
     let opening = held.parts[first]!.opening;
-    // The runs of sums the range's parts are in, read before its parts are gone through: one wait for each run, not for each part.
-    for (let r = Math.floor(first / sumsPerKey); r <= Math.floor(last / sumsPerKey) && held.sumSlots?.[r] !== undefined; r++) await this.sumRun(held, r);
-    for (let n = first; n <= last; n++) {
-      const whole = this.sumsNow(held, n) ?? (await this.partSums(held, n));
+    for (const n of first === last ? [first] : [first, last]) {
+      const whole = await this.partSums(held, n);
       if (whole === null) return null;
       if (whole.first === null || (from <= whole.first && whole.last !== null && whole.last <= to)) {
-        sums.push(whole);
+        ends.set(n, whole);
         continue;
       }
       const rows = await this.part(held, n);
@@ -416,29 +442,48 @@ export class OfflineCopy {
       const inside: PartRows = { statement: { rows: statement.rows, checkpoints: statement.checkpoints ?? [] }, milk: { rows: milkFrom(rows.milk, from, to).rows } };
       if (n === first) opening = statement.openingPaise;
       cut.set(n - first, inside);
-      sums.push(sumsOf(inside, statement.openingPaise));
+      ends.set(n, sumsOf(inside, statement.openingPaise));
     }
-    let closing = opening;
-    for (let k = sums.length - 1; k >= 0; k--) {
-      if (sums[k]!.entries === 0) continue;
-      closing = sums[k]!.closing;
-      break;
+    const single = (n: number, sums: PartSums): RangePiece => ({ first: n - first, count: 1, sums, parts: () => Promise.resolve([sums]) });
+    const pieces: RangePiece[] = [single(first, ends.get(first)!)];
+    // The parts between the ends lie inside the range whole: days follow one another from part to part.
+    for (let n = first + 1; n < last; ) {
+      const r = Math.floor(n / sumsPerKey);
+      const runEnd = (r + 1) * sumsPerKey - 1;
+      const run = n === r * sumsPerKey && runEnd < last ? this.runTotal(held, r) : null;
+      if (run !== null) {
+        const start = n;
+        pieces.push({ first: n - first, count: sumsPerKey, sums: run, parts: () => this.sumsOfParts(held, start, runEnd) });
+        n = runEnd + 1;
+        continue;
+      }
+      const sums = this.sumsNow(held, n) ?? (await this.partSums(held, n));
+      if (sums === null) return null;
+      pieces.push(single(n, sums));
+      n++;
     }
-    const read = new Map<number, PartRows>(cut);
+    if (last > first) pieces.push(single(last, ends.get(last)!));
+    let sums = pieces[0]!.sums;
+    for (let p = 1; p < pieces.length; p++) sums = combineSums(sums, pieces[p]!.sums);
     return {
       from,
       to,
       openingPaise: opening,
-      closingPaise: closing,
+      closingPaise: sums.entries > 0 ? sums.closing : opening,
       ordered: held.ordered,
-      parts: sums,
-      held: (k) => read.get(k) ?? null,
+      sums,
+      pieces,
+      partCount: last - first + 1,
+      parts: async () => {
+        const all: PartSums[] = [];
+        for (const piece of pieces) for (const part of await piece.parts()) all.push(part);
+        return all;
+      },
       rows: async (k) => {
-        const known = read.get(k);
+        const known = cut.get(k);
         if (known !== undefined) return known;
         const rows = await this.part(held, first + k);
         if (rows === null) throw new Error('a part of the copy cannot be read');
-        read.set(k, rows);
         return rows;
       },
     };
@@ -486,7 +531,7 @@ export class OfflineCopy {
     const index = [...keep, ...written];
     // The runs of sums from the one holding the first new part are written anew; those before it stay.
     // A copy written before sums were kept gets every run now, its kept parts summed from their rows once.
-    const stored = keep.length === 0 ? null : current !== null && !current.whole ? current : marker?.parts ? storedOf(marker.parts, marker.sums, marker.ordered) : null;
+    const stored = keep.length === 0 ? null : current !== null && !current.whole ? current : marker?.parts ? storedOf(marker.parts, marker.sums, marker.runTotals, marker.ordered) : null;
     const keptRuns = marker?.sums && stored !== null ? Math.min(Math.floor(keep.length / sumsPerKey), marker.sums.length) : 0;
     // Only the sums of the runs written are needed: those of kept runs stay where they are, unread.
     const sums: (PartSums | null)[] = new Array<PartSums | null>(keptRuns * sumsPerKey).fill(null);
@@ -494,6 +539,13 @@ export class OfflineCopy {
     for (const part of fresh) sums.push(sumsOf(part.rows, part.opening));
     const sumSlots: Slot[] = marker?.sums?.slice(0, keptRuns) ?? [];
     for (let r = keptRuns; r * sumsPerKey < index.length; r++) sumSlots.push(marker?.sums?.[r] === 'a' ? 'b' : 'a');
+    // Each run's sums together, for ranges that cover it whole; a run with a part that could not be summed has none.
+    const runTotals: unknown[] = (marker?.runTotals ?? []).slice(0, keptRuns);
+    while (runTotals.length < keptRuns) runTotals.push(null);
+    for (let r = keptRuns; r < sumSlots.length; r++) {
+      const run = sums.slice(r * sumsPerKey, (r + 1) * sumsPerKey);
+      runTotals.push(run.length === sumsPerKey && run.every((x) => x !== null) ? encodeSums(run.reduce((a, b) => combineSums(a!, b!))!) : null);
+    }
 
     // The count of positions goes first, so that a sign-out after a failed write still finds every part.
     const count = Number(await this.kv.read(partCountKey));
@@ -523,6 +575,7 @@ export class OfflineCopy {
       ...ranges,
       parts: index.map((p) => [p.start, p.slot, p.opening]),
       sums: sumSlots,
+      runTotals,
     });
     if (!(await ticket.write(markerKey, text))) return false;
 
@@ -532,7 +585,7 @@ export class OfflineCopy {
     const head: CopyHead = { me: next.me, summary: next.summary, at: next.at, stamp: next.stamp, wholeAt: next.wholeAt, ...ranges };
     const known = new Map<number, PartSums>();
     sums.forEach((s, n) => s !== null && known.set(n, s));
-    const held: Held = { head, parts: index, rows, sumSlots, sumRuns: new Map(), runsRead: new Map(), sums: known, checked: true, ordered, whole: false };
+    const held: Held = { head, parts: index, rows, sumSlots, sumRuns: new Map(), runsRead: new Map(), sums: known, runTotals, runSums: new Map(), checked: true, ordered, whole: false };
     this.memory = { session: ticket, held: Promise.resolve(held) };
     if (ticket.isCurrent()) await this.dropUnnamed(marker, slot, index, sumSlots);
     return true;

@@ -259,3 +259,43 @@ export function decodeSums(value: unknown): PartSums | null {
   };
   return { first, last, entries, checkpoints, closing, groups, milk };
 }
+
+/** The sums of two runs of rows, the second after the first in date order and starting on a later day: those of the rows together. */
+export function combineSums(a: PartSums, b: PartSums): PartSums {
+  const groups: Record<string, GroupSums> = {};
+  for (const side of [a.groups, b.groups]) {
+    for (const key of Object.keys(side)) {
+      const g = side[key]!;
+      const sum = (groups[key] ??= { count: 0, crPaise: 0, drPaise: 0 });
+      sum.count += g.count;
+      sum.crPaise += g.crPaise;
+      sum.drPaise += g.drPaise;
+    }
+  }
+  const [x, y] = [a.milk, b.milk];
+  // A ten-day period that the first ends in and the second begins in is one period.
+  const shared = x.last !== null && y.first !== null && periodOf(x.last) === periodOf(y.first) ? 1 : 0;
+  const milk: MilkSums = {
+    rows: x.rows + y.rows,
+    qtyMl: x.qtyMl + y.qtyMl,
+    amountPaise: x.amountPaise + y.amountPaise,
+    schemePaise: x.schemePaise + y.schemePaise,
+    fatQtyMl: x.fatQtyMl + y.fatQtyMl,
+    fatSum: x.fatSum + y.fatSum,
+    snfQtyMl: x.snfQtyMl + y.snfQtyMl,
+    snfSum: x.snfSum + y.snfSum,
+    shifts: x.shifts + y.shifts,
+    periods: x.periods + y.periods - shared,
+    first: x.first ?? y.first,
+    last: y.last ?? x.last,
+  };
+  return {
+    first: a.first ?? b.first,
+    last: b.last ?? a.last,
+    entries: a.entries + b.entries,
+    checkpoints: a.checkpoints + b.checkpoints,
+    closing: b.entries > 0 ? b.closing : a.closing,
+    groups,
+    milk,
+  };
+}

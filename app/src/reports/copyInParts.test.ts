@@ -17,6 +17,7 @@ import type { TileKey } from '../home/homeViews';
 import { Observable } from '../core/observable';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
+import { partSumsHeld } from '../api/testing/storedCopy';
 import { isoDay } from '../ui/localDate';
 import { pastChoices, presetChoices } from './rangeChoices';
 import { _report } from './tileReports';
@@ -69,7 +70,9 @@ test('each report of ten years, from the copy in parts, equals the report from t
   expect(await new OfflineCopy(kv, sessions).replace({ me, summary: account, ...whole, at, stamp: 's', wholeAt: at }, sessions.ticket())).toBe(true);
   // Read back as after a restart: every part comes from its stored text.
   const stored = new ReadsNoted(Object.fromEntries(storage.values));
-  const copy = new OfflineCopy(new SecureKv(stored), new SessionGeneration(kv));
+  const storedKv = new SecureKv(stored);
+  const storedSessions = new SessionGeneration(storedKv);
+  const copy = new OfflineCopy(storedKv, storedSessions);
   const starts = (JSON.parse(storage.values.get(markerKey) ?? '{}') as { parts: [string][] }).parts.map(([start]) => start);
   expect(starts.length).toBeGreaterThan(20);
 
@@ -146,4 +149,18 @@ test('each report of ten years, from the copy in parts, equals the report from t
   await opened.load(opened.length - 3);
   expect(opened.at(opened.length - 3)?.kind).toMatch(/entry|checkpoint/);
   expect(new Set(stored.reads.filter((key) => partKey.test(key)).map((key) => key.slice(0, -2)))).toEqual(new Set([`c:p${starts.length - 1}a`]));
+
+  // A refresh by difference keeps the runs of sums before its cut and writes the last anew: all still agree with the rows.
+  const tail = (await copy.tail(addDays(today, -12)))!;
+  const later = new Date(at.getTime() + 3600_000);
+  const next = { me, summary: account, statement: statementFrom(whole.statement, tail.start, today), milk: milkFrom(whole.milk, tail.start, today), at: later, stamp: 't', wholeAt: at };
+  const runsBefore = (JSON.parse(stored.values.get(markerKey)!) as { runTotals: unknown[] }).runTotals;
+  expect(await copy.replace(next, storedSessions.ticket(), tail)).toBe(true);
+  const runsAfter = (JSON.parse(stored.values.get(markerKey)!) as { runTotals: unknown[] }).runTotals;
+  expect(runsAfter.slice(0, -1)).toEqual(runsBefore.slice(0, -1));
+  const held = partSumsHeld(stored.values);
+  expect(held.stored).toEqual(held.fromRows);
+  const refreshed = _report('kTilePassbook', { ...fromParts, range: (from, to) => new OfflineCopy(new SecureKv(stored), new SessionGeneration(kv)).range(from, to) }, home).definition;
+  const reference = _report('kTilePassbook', fromWhole, home).definition;
+  expect(await byPosition(refreshed.content(await refreshed.load(allTime, today)))).toEqual(await reference.content(await reference.load(allTime, today)).all());
 }, 240_000);

@@ -1,5 +1,5 @@
 import { allRows, type CopyRange } from '../api/copyRange';
-import { groupTotalsOf } from '../api/partSums';
+import { groupTotalsOf, type PartSums } from '../api/partSums';
 import { isRec, text } from '../api/recordReaders';
 import type { ReportItem } from './items';
 import { groupHead, groupReport } from './groupReport';
@@ -14,24 +14,26 @@ export async function groupPages(range: CopyRange, groups: readonly string[], no
     const rows = await allRows(range);
     return { paged: builtItems(groupReport(groups, noRowsText)({ openingPaise: 0, closingPaise: 0, rows: rows.statement.rows })) };
   }
-  const totals = groupTotalsOf(range.parts, groups);
+  const totals = groupTotalsOf([range.sums], groups);
   if (totals.count === 0) return { paged: builtItems([{ kind: 'empty', message: noRowsText }]) };
-  const pages: ItemPage[] = [];
-  for (let k = range.parts.length - 1; k >= 0; k--) {
-    const count = groupTotalsOf([range.parts[k]!], groups).count;
-    if (count === 0) continue;
-    pages.push({
-      count,
-      build: async () => {
-        const rows = (await range.rows(k)).statement.rows;
-        const items: ReportItem[] = [];
-        for (let i = rows.length - 1; i >= 0; i--) {
-          const row = rows[i];
-          if (isRec(row) && row.group !== undefined && groups.includes(text(row.group))) items.push({ kind: 'entry', row, showBalance: false });
-        }
-        return items;
-      },
-    });
-  }
+  const partPage = (k: number, part: PartSums): ItemPage => ({
+    count: groupTotalsOf([part], groups).count,
+    build: async () => {
+      const rows = (await range.rows(k)).statement.rows;
+      const items: ReportItem[] = [];
+      for (let i = rows.length - 1; i >= 0; i--) {
+        const row = rows[i];
+        if (isRec(row) && row.group !== undefined && groups.includes(text(row.group))) items.push({ kind: 'entry', row, showBalance: false });
+      }
+      return items;
+    },
+  });
+  // Newest first: the last piece first, and within a run its last part first.
+  const pages = [...range.pieces].reverse().map(
+    (piece): ItemPage =>
+      piece.count === 1
+        ? partPage(piece.first, piece.sums)
+        : { count: groupTotalsOf([piece.sums], groups).count, split: async () => (await piece.parts()).map((part, i) => partPage(piece.first + i, part)).reverse() },
+  );
   return { paged: pagedItems([groupHead(totals.count, totals.drPaise, totals.crPaise)], pages, []) };
 }

@@ -34,12 +34,14 @@ export async function milkPages(range: CopyRange, book: ChartBook | null): Promi
     const rows = await allRows(range);
     return { paged: builtItems(milkReport({ from: range.from, to: range.to, totals: milkTotals(range), rows: rows.milk.rows, ...(book ? { chart: book } : {}) })) };
   }
-  const withMilk = range.parts.flatMap((part, k) => (part.milk.periods > 0 && part.milk.first !== null && part.milk.last !== null ? [k] : []));
+  // Every part's sums: periods run over the edges of parts, and are placed part by part.
+  const partSums = await range.parts();
+  const withMilk = partSums.flatMap((part, k) => (part.milk.periods > 0 && part.milk.first !== null && part.milk.last !== null ? [k] : []));
   const plans: PeriodPage[] = [];
   for (let i = 0; i < withMilk.length; i++) {
     const k = withMilk[i]!;
-    const sums = range.parts[k]!.milk;
-    const skipFirst = i > 0 && periodOf(range.parts[withMilk[i - 1]!]!.milk.last!) === periodOf(sums.first!);
+    const sums = partSums[k]!.milk;
+    const skipFirst = i > 0 && periodOf(partSums[withMilk[i - 1]!]!.milk.last!) === periodOf(sums.first!);
     const count = sums.periods - (skipFirst ? 1 : 0);
     if (count === 0) continue;
     // The last period runs on into the next parts while they begin with it.
@@ -47,7 +49,7 @@ export async function milkPages(range: CopyRange, book: ChartBook | null): Promi
     const lastKey = periodOf(sums.last!);
     let lastDay = sums.last!;
     for (let j = i + 1; j < withMilk.length; j++) {
-      const next = range.parts[withMilk[j]!]!.milk;
+      const next = partSums[withMilk[j]!]!.milk;
       if (periodOf(next.first!) !== lastKey) break;
       parts.push(withMilk[j]!);
       lastDay = periodOf(next.last!) === lastKey ? next.last! : lastDay;

@@ -1,4 +1,5 @@
 import { allRows, statementTotals, type CopyRange } from '../api/copyRange';
+import type { PartSums } from '../api/partSums';
 import { milkFrom } from '../api/offlineSlices';
 import { entryItems, passbook, passbookHead, passbookTail, passbookTotalsOf } from './passbook';
 import { builtItems, pagedItems, type ItemPage, type PagedRecord } from './reportItems';
@@ -12,27 +13,22 @@ export async function passbookPages(range: CopyRange): Promise<PagedRecord> {
   const { totalCrPaise, totalDrPaise, entries } = statementTotals(range);
   const hasRows = entries > 0;
   const head = passbookHead(range.openingPaise, totalCrPaise, totalDrPaise, hasRows);
-  let qtyMl = 0;
-  let shifts = 0;
-  const groups: [string, number, number][] = [];
-  for (const part of range.parts) {
-    qtyMl += part.milk.qtyMl;
-    shifts += part.milk.shifts;
-    for (const key of Object.keys(part.groups)) groups.push([key, part.groups[key]!.crPaise, part.groups[key]!.drPaise]);
-  }
-  const tail = passbookTail(hasRows ? passbookTotalsOf(groups, { qtyMl, shifts }) : null, range.closingPaise);
-  const pages: ItemPage[] = [];
-  range.parts.forEach((part, k) => {
-    const count = part.entries + part.checkpoints;
-    if (count === 0) return;
-    pages.push({
-      count,
-      build: async () => {
-        const rows = await range.rows(k);
-        return entryItems(rows.statement.rows, rows.statement.checkpoints, rows.milk.rows, null);
-      },
-    });
+  const { sums } = range;
+  const groups = Object.keys(sums.groups).map((key) => [key, sums.groups[key]!.crPaise, sums.groups[key]!.drPaise] as const);
+  const tail = passbookTail(hasRows ? passbookTotalsOf(groups, { qtyMl: sums.milk.qtyMl, shifts: sums.milk.shifts }) : null, range.closingPaise);
+  const partPage = (k: number, part: PartSums): ItemPage => ({
+    count: part.entries + part.checkpoints,
+    build: async () => {
+      const rows = await range.rows(k);
+      return entryItems(rows.statement.rows, rows.statement.checkpoints, rows.milk.rows, null);
+    },
   });
+  const pages = range.pieces.map(
+    (piece): ItemPage =>
+      piece.count === 1
+        ? partPage(piece.first, piece.sums)
+        : { count: piece.sums.entries + piece.sums.checkpoints, split: async () => (await piece.parts()).map((part, i) => partPage(piece.first + i, part)) },
+  );
   return { paged: pagedItems(head, pages, tail) };
 }
 
@@ -51,6 +47,6 @@ async function wholeRecord(range: CopyRange) {
     rows: rows.statement.rows,
     checkpoints: rows.statement.checkpoints,
     milkRows: rows.milk.rows,
-    milkSum: { qtyMl: milk.totals?.qtyMl ?? 0, shifts: range.parts.reduce((n, p) => n + p.milk.shifts, 0) },
+    milkSum: { qtyMl: milk.totals?.qtyMl ?? 0, shifts: range.sums.milk.shifts },
   };
 }

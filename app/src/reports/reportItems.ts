@@ -25,11 +25,11 @@ export function opensAtNewest(length: number, newestLast: boolean): boolean {
   return newestLast && length > openAtNewestAfterItems;
 }
 
-/** A run of items built together: a part's rows. */
-export interface ItemPage {
-  readonly count: number;
-  build(): Promise<ReportItem[]>;
-}
+/**
+ * A run of items: built together (a part's rows), or made of smaller runs
+ * found when it is first needed (a run of parts, whose parts' sums are read then).
+ */
+export type ItemPage = { readonly count: number } & ({ build(): Promise<ReportItem[]> } | { split(): Promise<ItemPage[]> });
 
 /** A report's record when it is read by position; its items are already made. */
 export interface PagedRecord {
@@ -55,17 +55,25 @@ export function builtItems(items: readonly ReportItem[]): ReportItems {
 
 /** The head items, then each page's items once built, then the tail items. */
 export function pagedItems(head: readonly ReportItem[], pages: readonly ItemPage[], tail: readonly ReportItem[]): ReportItems {
-  // offsets[p] is the position of page p's first item; the tail starts at offsets[pages.length].
-  const offsets: number[] = [head.length];
-  for (const page of pages) offsets.push(offsets[offsets.length - 1]! + page.count);
-  const tailAt = offsets[pages.length]!;
-  const built: (ReportItem[] | undefined)[] = new Array(pages.length);
-  const building: (Promise<void> | undefined)[] = new Array(pages.length);
+  interface Node {
+    readonly page: ItemPage;
+    items?: ReportItem[];
+    pending?: Promise<void>;
+  }
+  const nodes: Node[] = pages.filter((page) => page.count > 0).map((page) => ({ page }));
+  // offsets[p] is the position of node p's first item; the tail starts after the last node.
+  let offsets: number[] = [];
+  const place = () => {
+    offsets = [head.length];
+    for (const node of nodes) offsets.push(offsets[offsets.length - 1]! + node.page.count);
+  };
+  place();
+  const tailAt = offsets[nodes.length]!;
 
-  /** The page holding position `index` (inside the pages). */
-  const pageOf = (index: number): number => {
+  /** The node holding position `index` (inside the pages). */
+  const nodeAt = (index: number): number => {
     let lo = 0;
-    let hi = pages.length - 1;
+    let hi = nodes.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
       if (offsets[mid]! <= index) lo = mid;
@@ -74,18 +82,35 @@ export function pagedItems(head: readonly ReportItem[], pages: readonly ItemPage
     return lo;
   };
 
-  const build = (p: number): Promise<void> =>
-    (building[p] ??= pages[p]!.build().then(
-      (items) => {
-        if (items.length !== pages[p]!.count) throw new Error(`a page built ${items.length} items for ${pages[p]!.count}`);
-        built[p] = items;
-      },
-      (error: unknown) => {
-        // A part that could not be read is tried again at the next ask.
-        building[p] = undefined;
-        throw error;
-      },
-    ));
+  const ensure = (node: Node): Promise<void> =>
+    (node.pending ??= (async () => {
+      const { page } = node;
+      if ('split' in page) {
+        const parts = (await page.split()).filter((p) => p.count > 0);
+        if (parts.reduce((n, p) => n + p.count, 0) !== page.count) throw new Error('a run of items split into another count');
+        nodes.splice(nodes.indexOf(node), 1, ...parts.map((p) => ({ page: p })));
+        place();
+      } else {
+        const items = await page.build();
+        if (items.length !== page.count) throw new Error(`a page built ${items.length} items for ${page.count}`);
+        node.items = items;
+      }
+    })().catch((error: unknown) => {
+      // A part that could not be read is tried again at the next ask.
+      node.pending = undefined;
+      throw error;
+    }));
+
+  const load = async (index: number): Promise<void> => {
+    if (index < head.length || index >= tailAt) return;
+    for (;;) {
+      const node = nodes[nodeAt(index)]!;
+      if (node.items !== undefined) return;
+      await ensure(node);
+      // A run split into smaller ones: the one now holding the position is built next.
+      if (node.items !== undefined) return;
+    }
+  };
 
   return {
     length: tailAt + tail.length,
@@ -93,20 +118,19 @@ export function pagedItems(head: readonly ReportItem[], pages: readonly ItemPage
       if (index < 0) return null;
       if (index < head.length) return head[index]!;
       if (index >= tailAt) return tail[index - tailAt] ?? null;
-      const p = pageOf(index);
-      return built[p]?.[index - offsets[p]!] ?? null;
+      const p = nodeAt(index);
+      return nodes[p]!.items?.[index - offsets[p]!] ?? null;
     },
-    load(index) {
-      if (index < head.length || index >= tailAt) return Promise.resolve();
-      return build(pageOf(index));
-    },
+    load,
     summary: [...head, ...tail],
     async all() {
-      const items = [...head];
-      for (let p = 0; p < pages.length; p++) {
-        await build(p);
-        for (const item of built[p]!) items.push(item);
+      for (let index = head.length; index < tailAt; ) {
+        await load(index);
+        const p = nodeAt(index);
+        index = offsets[p + 1]!;
       }
+      const items = [...head];
+      for (const node of nodes) for (const item of node.items!) items.push(item);
       for (const item of tail) items.push(item);
       return items;
     },
