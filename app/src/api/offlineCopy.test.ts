@@ -426,7 +426,7 @@ test('an index written before parts carried sums is read by working them out fro
     expect(await new OfflineCopy(kv, sessions).replace({ me, summary, statement, milk, at, stamp: 's', wholeAt: at }, sessions.ticket())).toBe(true);
   }
   // The copy as it was written before the parts' sums were kept beside them.
-  const { sums: _runs, ...marker } = JSON.parse(storage.values.get('c:at')!) as { sums: unknown };
+  const { sums: _runs, runTotals: _totals, ...marker } = JSON.parse(storage.values.get('c:at')!) as { sums: unknown; runTotals: unknown };
   storage.values.set('c:at', JSON.stringify(marker));
   for (const key of [...storage.values.keys()]) if (/^c:s\d/.test(key)) storage.values.delete(key);
   expect(partSumsHeld(storage.values).stored.every((sums) => sums === null)).toBe(true);

@@ -143,9 +143,13 @@ const span = (value: unknown): { from?: string; to?: string } => {
 function readIndex(value: unknown): IndexedPart[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
   const parts: IndexedPart[] = [];
-  for (const entry of value) {
+  // Read by position, not destructured: the index has a hundred entries at ten years, read at every start on the phone's interpreter.
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i];
     if (!Array.isArray(entry)) return null;
-    const [start, slot, opening] = entry as unknown[];
+    const start: unknown = entry[0];
+    const slot: unknown = entry[1];
+    const opening: unknown = entry[2];
     if (typeof start !== 'string' || (slot !== 'a' && slot !== 'b') || typeof opening !== 'number') return null;
     parts.push({ start, slot, opening });
   }
@@ -429,13 +433,15 @@ export class OfflineCopy {
     const cut = new Map<number, PartRows>();
     const ends = new Map<number, PartSums>();
     let opening = held.parts[first]!.opening;
+    // Rows lie within the ranges their records were taken for: a range reaching past those ends covers its end parts without a look.
+    const { statement: taken, milk: milkTaken } = held.head;
+    const fromStart = taken.from !== undefined && milkTaken.from !== undefined && from <= taken.from && from <= milkTaken.from;
+    const toEnd = taken.to !== undefined && milkTaken.to !== undefined && to >= taken.to && to >= milkTaken.to;
     for (const n of first === last ? [first] : [first, last]) {
+      if ((n !== first || fromStart) && (n !== last || toEnd)) continue;
       const whole = await this.partSums(held, n);
       if (whole === null) return null;
-      if (whole.first === null || (from <= whole.first && whole.last !== null && whole.last <= to)) {
-        ends.set(n, whole);
-        continue;
-      }
+      if (whole.first === null || (from <= whole.first && whole.last !== null && whole.last <= to)) continue;
       const rows = await this.part(held, n);
       if (rows === null) return null;
       const statement = statementFrom({ openingPaise: held.parts[n]!.opening, closingPaise: 0, ...rows.statement }, from, to);
@@ -445,24 +451,24 @@ export class OfflineCopy {
       ends.set(n, sumsOf(inside, statement.openingPaise));
     }
     const single = (n: number, sums: PartSums): RangePiece => ({ first: n - first, count: 1, sums, parts: () => Promise.resolve([sums]) });
-    const pieces: RangePiece[] = [single(first, ends.get(first)!)];
-    // The parts between the ends lie inside the range whole: days follow one another from part to part.
-    for (let n = first + 1; n < last; ) {
+    const pieces: RangePiece[] = [];
+    // Every part but a cut end lies inside the range whole: a whole run of them is taken at once by its sums together.
+    for (let n = first; n <= last; ) {
       const r = Math.floor(n / sumsPerKey);
-      const runEnd = (r + 1) * sumsPerKey - 1;
-      const run = n === r * sumsPerKey && runEnd < last ? this.runTotal(held, r) : null;
+      const runEnd = Math.min((r + 1) * sumsPerKey, held.parts.length) - 1;
+      const whole = n === r * sumsPerKey && runEnd <= last && !ends.has(n) && !ends.has(runEnd);
+      const run = whole ? this.runTotal(held, r) : null;
       if (run !== null) {
         const start = n;
-        pieces.push({ first: n - first, count: sumsPerKey, sums: run, parts: () => this.sumsOfParts(held, start, runEnd) });
+        pieces.push({ first: n - first, count: runEnd - n + 1, sums: run, parts: () => this.sumsOfParts(held, start, runEnd) });
         n = runEnd + 1;
         continue;
       }
-      const sums = this.sumsNow(held, n) ?? (await this.partSums(held, n));
+      const sums = ends.get(n) ?? this.sumsNow(held, n) ?? (await this.partSums(held, n));
       if (sums === null) return null;
       pieces.push(single(n, sums));
       n++;
     }
-    if (last > first) pieces.push(single(last, ends.get(last)!));
     let sums = pieces[0]!.sums;
     for (let p = 1; p < pieces.length; p++) sums = combineSums(sums, pieces[p]!.sums);
     return {
@@ -543,8 +549,9 @@ export class OfflineCopy {
     const runTotals: unknown[] = (marker?.runTotals ?? []).slice(0, keptRuns);
     while (runTotals.length < keptRuns) runTotals.push(null);
     for (let r = keptRuns; r < sumSlots.length; r++) {
+      // The last run, still filling, has its sums together too: it is written anew at every refresh.
       const run = sums.slice(r * sumsPerKey, (r + 1) * sumsPerKey);
-      runTotals.push(run.length === sumsPerKey && run.every((x) => x !== null) ? encodeSums(run.reduce((a, b) => combineSums(a!, b!))!) : null);
+      runTotals.push(run.every((x) => x !== null) ? encodeSums(run.reduce((a, b) => combineSums(a!, b!))!) : null);
     }
 
     // The count of positions goes first, so that a sign-out after a failed write still finds every part.

@@ -139,12 +139,12 @@ test('each report of ten years, from the copy in parts, equals the report from t
     }
   }
 
-  // The all-time passbook opens on the index alone: no part is read until a position inside one is asked for, then only that one.
+  // The all-time passbook opens on the index alone: no part nor run of sums is read until a position inside one is asked for, then only that one.
   const partKey = /^c:p\d+[ab]:/;
   stored.reads.length = 0;
   const allTimeBook = _report('kTilePassbook', { ...fromParts, range: (from, to) => new OfflineCopy(new SecureKv(stored), new SessionGeneration(kv)).range(from, to) }, home).definition;
   const opened = allTimeBook.content(await allTimeBook.load(allTime, today));
-  expect(stored.reads.filter((key) => partKey.test(key))).toEqual([]);
+  expect(stored.reads.filter((key) => partKey.test(key) || /^c:s\d/.test(key))).toEqual([]);
   expect(opened.at(opened.length - 3)).toBeNull();
   await opened.load(opened.length - 3);
   expect(opened.at(opened.length - 3)?.kind).toMatch(/entry|checkpoint/);

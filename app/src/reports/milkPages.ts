@@ -1,5 +1,5 @@
 import { allRows, milkTotals, type CopyRange } from '../api/copyRange';
-import { periodOf } from '../api/partSums';
+import { periodOf, type PartSums } from '../api/partSums';
 import type { ChartBook } from '../api/rateChart';
 import type { MilkRow } from '../api/records';
 import { rateChecksSum } from './chartCheck';
@@ -11,21 +11,9 @@ import { trendKeys, trendSeries } from './trendSeries';
 // The milk report of a range of the offline copy, its ten-day periods built
 // part by part as their positions are asked for. A period may run over the
 // edge of a part: it belongs to the part where it begins, and is built with
-// the rows of the parts it runs on into. The totals come from the parts'
+// the rows of the parts it runs on into. The totals come from the range's
 // sums; the chart of the last periods and the check against the rate charts
 // read the parts they need before the report opens.
-
-/** The periods of one part, with the parts their rows are in. */
-interface PeriodPage {
-  /** The range's parts whose deliveries the page's periods are made of, oldest first. */
-  readonly parts: readonly number[];
-  /** Whether the first period of the first part began in an earlier one (and is that one's). */
-  readonly skipFirst: boolean;
-  readonly count: number;
-  /** The key of the last period it holds, and the day of its last delivery. */
-  readonly lastKey: string;
-  readonly lastDay: string;
-}
 
 export async function milkPages(range: CopyRange, book: ChartBook | null): Promise<PagedRecord> {
   const fromKey = dayKey(range.from);
@@ -34,64 +22,97 @@ export async function milkPages(range: CopyRange, book: ChartBook | null): Promi
     const rows = await allRows(range);
     return { paged: builtItems(milkReport({ from: range.from, to: range.to, totals: milkTotals(range), rows: rows.milk.rows, ...(book ? { chart: book } : {}) })) };
   }
-  // Every part's sums: periods run over the edges of parts, and are placed part by part.
-  const partSums = await range.parts();
-  const withMilk = partSums.flatMap((part, k) => (part.milk.periods > 0 && part.milk.first !== null && part.milk.last !== null ? [k] : []));
-  const plans: PeriodPage[] = [];
-  for (let i = 0; i < withMilk.length; i++) {
-    const k = withMilk[i]!;
-    const sums = partSums[k]!.milk;
-    const skipFirst = i > 0 && periodOf(partSums[withMilk[i - 1]!]!.milk.last!) === periodOf(sums.first!);
-    const count = sums.periods - (skipFirst ? 1 : 0);
-    if (count === 0) continue;
-    // The last period runs on into the next parts while they begin with it.
-    const parts = [k];
-    const lastKey = periodOf(sums.last!);
-    let lastDay = sums.last!;
-    for (let j = i + 1; j < withMilk.length; j++) {
-      const next = partSums[withMilk[j]!]!.milk;
-      if (periodOf(next.first!) !== lastKey) break;
-      parts.push(withMilk[j]!);
-      lastDay = periodOf(next.last!) === lastKey ? next.last! : lastDay;
-      if (next.periods > 1) {
-        // Its deliveries of the period end before its own next period begins; the day is only a bound.
-        lastDay = next.last!;
-        break;
-      }
-    }
-    plans.push({ parts, skipFirst, count, lastKey, lastDay });
-  }
-  if (plans.length === 0) return { paged: builtItems([milkEmpty()]) };
+  if (range.sums.milk.periods === 0) return { paged: builtItems([milkEmpty()]) };
+  const { pieces } = range;
 
+  /** A part's sums; one inside a run of parts reads that run's sums. */
+  const sumsAt = async (k: number): Promise<PartSums> => {
+    let p = 0;
+    while (pieces[p]!.first + pieces[p]!.count <= k) p++;
+    const piece = pieces[p]!;
+    return piece.count === 1 ? piece.sums : (await piece.parts())[k - piece.first]!;
+  };
+
+  /** The periods that begin in part `k`, after deliveries up to the day `before` (null without any). */
   const built = new Map<number, Promise<MilkPeriod[]>>();
-  const periodsOfPage = (p: number): Promise<MilkPeriod[]> => {
-    let periods = built.get(p);
+  const periodsOfPart = (k: number, before: string | null, count: number): Promise<MilkPeriod[]> => {
+    let periods = built.get(k);
     if (periods === undefined) {
-      periods = buildPage(range, plans[p]!, book);
-      built.set(p, periods);
-      periods.catch(() => built.delete(p));
+      periods = buildPart(k, before, count);
+      built.set(k, periods);
+      periods.catch(() => built.delete(k));
     }
     return periods;
   };
+  const buildPart = async (k: number, before: string | null, count: number): Promise<MilkPeriod[]> => {
+    const own = (await sumsAt(k)).milk;
+    const skip = before !== null && periodOf(before) === periodOf(own.first!) ? 1 : 0;
+    // Its last period runs on into the next parts with deliveries while they begin with it.
+    const lastKey = periodOf(own.last!);
+    const parts = [k];
+    for (let j = k + 1; j < range.partCount; j++) {
+      const next = (await sumsAt(j)).milk;
+      if (next.periods === 0) continue;
+      if (periodOf(next.first!) !== lastKey) break;
+      parts.push(j);
+      if (next.periods > 1) break;
+    }
+    const rows: MilkRow[] = [];
+    for (const j of parts) for (const row of (await range.rows(j)).milk.rows) rows.push(row);
+    const periods = periodsOf(rows).slice(skip, skip + count);
+    return book === null ? periods : checkedPeriods(periods, book);
+  };
 
-  // Read now: the periods the chart draws, and those the rate charts check (their totals line counts every checked line).
+  /** The pages of parts `first`..: their period counts, each after the deliveries before it. */
+  const partPages = (parts: readonly PartSums[], first: number, before: string | null): { pages: ItemPage[]; plans: [number, string | null, number][] } => {
+    const pages: ItemPage[] = [];
+    const plans: [number, string | null, number][] = [];
+    let last = before;
+    parts.forEach((part, i) => {
+      const m = part.milk;
+      if (m.periods === 0) return;
+      const count = m.periods - (last !== null && periodOf(last) === periodOf(m.first!) ? 1 : 0);
+      const k = first + i;
+      const after = last;
+      if (count > 0) {
+        pages.push({ count, build: async () => (await periodsOfPart(k, after, count)).map((period): ReportItem => ({ kind: 'milkPeriod', period })) });
+        plans.push([k, after, count]);
+      }
+      last = m.last;
+    });
+    return { pages, plans };
+  };
+
+  // One page for each piece: a part, or a run of parts split into its parts when a position inside it is asked for.
+  const pages: ItemPage[] = [];
+  const runs: { piece: (typeof pieces)[number]; before: string | null; split: () => Promise<ReturnType<typeof partPages>> }[] = [];
+  let before: string | null = null;
+  for (const piece of pieces) {
+    const m = piece.sums.milk;
+    if (m.periods === 0) continue;
+    const count = m.periods - (before !== null && periodOf(before) === periodOf(m.first!) ? 1 : 0);
+    const after: string | null = before;
+    let split: Promise<ReturnType<typeof partPages>> | null = null;
+    const splitRun = () => (split ??= piece.parts().then((parts) => partPages(parts, piece.first, after)));
+    runs.push({ piece, before: after, split: splitRun });
+    if (count > 0) pages.push(piece.count === 1 ? partPages([piece.sums], piece.first, after).pages[0]! : { count, split: async () => (await splitRun()).pages });
+    before = m.last;
+  }
+
+  // Read now: the periods the chart draws, and those the rate charts check (the totals count every checked line).
   const wanted = trendKeys(fromKey, toKey);
-  const needed = plans.flatMap((plan, p) => (plan.lastKey >= wanted[0]! || (book !== null && plan.lastDay >= book.from) ? [p] : []));
-  const early = await Promise.all(needed.map(periodsOfPage));
-  const periods = early.flat();
+  const from = [...(wanted.length > 0 ? [wanted[0]!] : []), ...(book !== null ? [periodOf(book.from)] : [])].sort()[0];
+  const early: Promise<MilkPeriod[]>[] = [];
+  if (from !== undefined) {
+    for (const run of runs) {
+      if (periodOf(run.piece.sums.milk.last!) < from) continue;
+      for (const [k, after, count] of (await run.split()).plans) {
+        if (periodOf((await sumsAt(k)).milk.last!) >= from) early.push(periodsOfPart(k, after, count));
+      }
+    }
+  }
+  const periods = (await Promise.all(early)).flat();
   const checked = book === null ? null : rateChecksSum(periods.flatMap((period) => period.checks ?? []));
   const head = milkHead(milkTotals(range), checked, trendSeries(periods, fromKey, toKey), fromKey);
-  const pages: ItemPage[] = plans.map((plan, p) => ({
-    count: plan.count,
-    build: async () => (await periodsOfPage(p)).map((period): ReportItem => ({ kind: 'milkPeriod', period })),
-  }));
   return { paged: pagedItems(head, pages, []) };
-}
-
-async function buildPage(range: CopyRange, plan: PeriodPage, book: ChartBook | null): Promise<MilkPeriod[]> {
-  const rows: MilkRow[] = [];
-  for (const k of plan.parts) for (const row of (await range.rows(k)).milk.rows) rows.push(row);
-  const all = periodsOf(rows);
-  const own = all.slice(plan.skipFirst ? 1 : 0, (plan.skipFirst ? 1 : 0) + plan.count);
-  return book === null ? own : checkedPeriods(own, book);
 }

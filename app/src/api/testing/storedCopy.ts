@@ -79,7 +79,7 @@ export function partSumsHeld(values: Map<string, string>): { stored: (PartSums |
     rows.push({ statement: parse(partKeys(n, slot).statement), milk: parse(partKeys(n, slot).milk) });
     fromRows.push(sumsOf(rows[n]!, opening));
   }
-  for (let r = 0; (r + 1) * sumsPerKey <= rows.length; r++) {
+  for (let r = 0; r * sumsPerKey < rows.length; r++) {
     stored.push(marker.runTotals === undefined ? null : decodeSums(marker.runTotals[r]));
     fromRows.push(sumsOf(joinParts(rows.slice(r * sumsPerKey, (r + 1) * sumsPerKey), 0), marker.parts![r * sumsPerKey]![2]));
   }
