@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -35,12 +35,24 @@ import { paperSettings } from './ui/icons/GlyphIcon';
 import { Spinner as ProgressSpinner } from './ui/Spinner';
 import { appTheme } from './ui/theme';
 import { useObservable } from './ui/useObservable';
+import type { HomeNavigationProps } from './homeScreen/homeNavigation';
 
 // The home pages (reports, menu, date picker, navigation) are a second download
 // in the browser: the sign-in shows before they arrive, and they are fetched as
 // soon as the first screen is up, while the member types.
-const loadHome = () => import('./homeScreen/homeNavigation');
-const HomeNavigation = lazy(() => loadHome().then((module) => ({ default: module.HomeNavigation })));
+type HomeModule = typeof import('./homeScreen/homeNavigation');
+/** The home pages once loaded: home is then drawn at once, without a round through a fallback. */
+let homeModule: HomeModule | null = null;
+let homeLoading: Promise<HomeModule> | null = null;
+const loadHome = (): Promise<HomeModule> =>
+  (homeLoading ??= import('./homeScreen/homeNavigation').then(
+    (module) => (homeModule = module),
+    (error: unknown) => {
+      // A failed download is tried again at the next ask.
+      homeLoading = null;
+      throw error;
+    },
+  ));
 
 /** The top-level phases, in order. */
 export const _phases = ['loading', 'login', 'pin', 'home'] as const;
@@ -131,7 +143,7 @@ export function DulmoApp({ api, now, platform, interval, push, network, speech, 
     void _start(api).then((next) => {
       if (mounted) _go(next);
       // The phone has every page in its one bundle; a browser fetches them now.
-      if (Platform.OS === 'web') void loadHome();
+      if (Platform.OS === 'web') void loadHome().catch(() => undefined);
     });
     return () => {
       mounted = false;
@@ -185,14 +197,41 @@ function PhaseScreen({ phase, api, home, go, removed }: FrameProps) {
     case 'login':
       return <LoginScreen api={api} onSignedIn={() => go('home')} notice={removed ? tr(phoneRemoved) : null} />;
     case 'pin':
-      return <PinScreen api={api} onUnlocked={() => go('home')} onLogout={() => go('login')} />;
+      return (
+        <PinScreen
+          api={api}
+          onUnlocked={() => {
+            // Asked while home is being drawn, not after.
+            api.askHomeAhead();
+            go('home');
+          }}
+          onLogout={() => go('login')}
+        />
+      );
     case 'home':
       return (
-        <Suspense fallback={<Spinner />}>
-          <HomeNavigation api={api} onLogout={() => go('login')} {...home} />
-        </Suspense>
+        <LoadedHome api={api} onLogout={() => go('login')} {...home} />
       );
   }
+}
+
+/** The home pages, with the spinner while they download (or again when the download failed). */
+function LoadedHome(props: HomeNavigationProps) {
+  const [loaded, setLoaded] = useState(homeModule);
+  const [failures, setFailures] = useState(0);
+  useEffect(() => {
+    if (loaded !== null) return undefined;
+    let mounted = true;
+    loadHome().then(
+      (module) => mounted && setLoaded(module),
+      // Asked again after a pause: a lost link comes back.
+      () => setTimeout(() => mounted && setFailures((n) => n + 1), 2000),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [loaded, failures]);
+  return loaded ? <loaded.HomeNavigation {...props} /> : <Spinner />;
 }
 
 const styles = StyleSheet.create({

@@ -53,12 +53,21 @@ function checked<T>(record: JsonMap, check: (v: unknown) => v is T): T {
   return record;
 }
 
-/** What a home load already holds when it asks for the copy to be refreshed. */
 /** The profile and summary of the offline copy, with its moment. */
 export interface CopiedHome {
   me: Profile;
   summary: Summary;
   at: Date;
+}
+
+/** Home's records, asked together: the server first, the copy when it cannot be reached. */
+export interface HomeRecords {
+  me: Profile;
+  summary: Summary;
+  /** The change stamp known before they were asked, for the copy's refresh that follows. */
+  stampBefore: string | null;
+  /** Whether they came from the offline copy. */
+  fromCache: boolean;
 }
 
 /** The records of a report read from the offline copy only; no copy is the unreachable error. */
@@ -92,6 +101,8 @@ export class DulmoApi {
   private readonly stamps = new ChangeStamps();
   private readonly refresh: CopyRefresh;
   private readonly charts: ChartCopy;
+  /** Home's records asked ahead of home, until home takes them. */
+  private earlyHome: Promise<HomeRecords> | null = null;
 
   constructor(
     readonly client: HttpClient,
@@ -259,6 +270,7 @@ export class DulmoApi {
   async clearSession(): Promise<void> {
     this.session.end();
     this.refreshing = null;
+    this.earlyHome = null;
     let failure: { error: unknown } | null = null;
     // The copy's parts are as many as its history needs: their keys are read before any is deleted.
     const parts = await partKeysIn(this.kv).catch(() => []);
@@ -320,6 +332,31 @@ export class DulmoApi {
       () => this.askSummary(),
       async () => (await this.copy.head())?.summary ?? null,
     );
+  }
+
+  /** The profile and the summary for home; the ones asked ahead by `askHomeAhead` when they are waiting. */
+  home(): Promise<HomeRecords> {
+    const early = this.earlyHome;
+    this.earlyHome = null;
+    return early ?? this.askHome();
+  }
+
+  /**
+   * Asks for home's records now, before home is drawn (right after the PIN):
+   * on a slow phone the answer then comes while home's first drawing runs,
+   * instead of being asked only after it. The next `home()` takes them.
+   */
+  askHomeAhead(): void {
+    const early = this.askHome();
+    // Home takes the failure; it must not count as unhandled meanwhile.
+    early.catch(() => undefined);
+    this.earlyHome = early;
+  }
+
+  private async askHome(): Promise<HomeRecords> {
+    const stampBefore = this.knownStamp();
+    const [me, summary] = await Promise.all([this.me(), this.summary()]);
+    return { me, summary, stampBefore, fromCache: this.fromCache };
   }
 
   statement(from: string, to: string): Promise<Statement> {

@@ -115,8 +115,9 @@ test('first load: progress, then the member, his balance and both cards; the str
   await act(async () => held.resolve(ok(summaryOf(12345))));
   await waitFor(() => expect(screen.getByTestId('kName')).toHaveTextContent('रमेश'));
   expect(screen.queryByTestId('homeProgress')).toBeNull();
-  expect(screen.getByTestId('kTilePassbook')).toBeTruthy();
   expect(screen.getByTestId('kBalanceAmount')).toHaveTextContent('₹123.45');
+  // The cards and the tiles follow the balance's frame, below it.
+  await waitFor(() => expect(screen.getByTestId('kTilePassbook')).toBeTruthy());
   expect(screen.getByTestId('kBalance')).toHaveStyle({ backgroundColor: debitRed });
   expect(screen.getByTestId('kSince')).toHaveTextContent(/दूध दिया \(12\.00 लीटर\)/);
   expect(screen.getByTestId('kSecSale')).toHaveTextContent(/1 बार/);
@@ -278,6 +279,8 @@ test('going away stops the live refresh and cancels a push subscription that arr
   const { service, refreshListeners } = tokenService(token.promise);
   const platform = new AndroidPlatform({ invoke: async () => null });
   const { lifecycle, view } = await showHome(society.api, new FirebasePush(service, platform));
+  // The live refresh and the push registration start once home has drawn the rest below the balance.
+  await waitFor(() => expect(screen.getByTestId('kTilePassbook')).toBeTruthy());
   await waitFor(() => expect(society.count('farmer/stamp')).toBeGreaterThan(0));
   await view.unmount();
   expect(lifecycle.listeners.size).toBe(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,10 +18,13 @@ import { registerPush } from '../push/registerPush';
 import type { HomeSnapshot } from '../reports/tileReports';
 import { Spinner } from '../ui/Spinner';
 import { useObservable } from '../ui/useObservable';
+import { yieldToUi } from '../ui/yieldToUi';
 import type { UpdateFlow } from '../updater/updateFlow';
 import { UpdateBanner } from '../updater/UpdateBanner';
 import { useUpdateFlow } from '../updater/useUpdateFlow';
 import { BalanceCard, ErrorPanel, Header, StatusStrip } from './homeParts';
+import type { Observable } from '../core/observable';
+import type { Freshness } from '../live/freshness';
 import type { TileKey } from '../home/homeViews';
 import { hisabOf, num, sinceRowsOf, type Rec } from '../api/recordReaders';
 import { ReportTiles } from './ReportTiles';
@@ -60,14 +63,22 @@ export interface HomeScreenProps {
   onUpdates?: (updates: UpdateFlow) => void;
 }
 
-/** The member's main screen: who he is, his balance, what happened since the last settlement, the reports. */
-export function HomeScreen({ api, onLogout, now, platform, interval, push, network, speech, lifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
+/**
+ * The member's main screen: who he is, his balance, what happened since the
+ * last settlement, the reports. Kept from redrawing with its parent (the side
+ * menu redraws for each profile and update state it is handed).
+ */
+export const HomeScreen = memo(function HomeScreen({ api, onLogout, now, platform, interval, push, network, speech, lifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
   const [me, setMe] = useState<Rec | null>(null);
   const [summary, setSummary] = useState<Rec | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
   const [live] = useState(() => new LiveSync(api, lifecycle, { interval, now }));
-  const freshness = useObservable(live.freshness);
+  // The balance goes first on a slow phone: the cards, the tiles, the live
+  // check, the push token and the update check follow once it (or the error)
+  // has been painted, and take no time from its drawing.
+  const [settled, setSettled] = useState(false);
+  const drawn = (me !== null && summary !== null) || error !== null;
   const mounted = useRef(false);
   // The latest callbacks: a parent redraw with new function values must neither
   // restart the screen nor leave the listeners calling stale ones.
@@ -87,7 +98,6 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
   const _load = useCallback(async (): Promise<void> => {
     if (!mounted.current) return;
     setError(null);
-    const stampBefore = api.knownStamp();
     // A link that connects and then never answers: after a short wait the copy
     // is shown, marked offline, and the answer still replaces it when it comes.
     const show = (profile: Profile, account: Summary) => {
@@ -101,19 +111,22 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
       live.freshness.set({ time: at, online: false });
     };
     try {
-      const [profile, account] = await answerShowingCopy(Promise.all([api.me(), api.summary()]), copyAfterMs, () => api.copiedHome(), showCopy);
+      const { me: profile, summary: account, stampBefore, fromCache } = await answerShowingCopy(api.home(), copyAfterMs, () => api.copiedHome(), showCopy);
       if (!mounted.current) return;
       show(profile, account);
       // Also here: a load that failed while this one ran must not outlast it.
       setError(null);
-      if (api.fromCache) {
+      if (fromCache) {
         const at = await api.cachedAt();
         live.freshness.set({ time: at ?? live.freshness.value.time, online: false });
       } else {
         shown.current = true;
         live.markFresh();
-        void api.refreshCache(nowRef.current(), { me: profile, summary: account, stampBefore });
-        void api.refreshRateChart();
+        // After the frame that draws the answer: the copy's refresh reads and writes the store meanwhile.
+        void yieldToUi().then(() => {
+          void api.refreshCache(nowRef.current(), { me: profile, summary: account, stampBefore });
+          void api.refreshRateChart();
+        });
       }
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {
@@ -129,6 +142,24 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
     mounted.current = true;
     void _load();
     const stopListening = live.changes.subscribe(() => void _load());
+    return () => {
+      mounted.current = false;
+      stopListening();
+    };
+  }, [live, _load]);
+
+  useEffect(() => {
+    if (!drawn || settled) return undefined;
+    let current = true;
+    // In slices that give way between them: the painted balance is not held up by what follows it.
+    void yieldToUi().then(() => current && startTransition(() => setSettled(true)));
+    return () => {
+      current = false;
+    };
+  }, [drawn, settled]);
+
+  useEffect(() => {
+    if (!settled) return undefined;
     live.start();
     // This run's own flag: a subscription that arrives after its cleanup is cancelled, even if the screen mounted again.
     let disposed = false;
@@ -139,17 +170,15 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
     });
     return () => {
       disposed = true;
-      mounted.current = false;
       pushSub?.cancel();
-      stopListening();
       live.stop();
     };
-  }, [api, push, live, _load]);
+  }, [settled, api, push, live]);
 
   // The text stays while the message slides away.
   const [snack, setSnack] = useState({ text: '', visible: false });
   const showSnack = useCallback((text: string) => setSnack({ text, visible: true }), []);
-  const updates = useUpdateFlow({ api, platform, lifecycle, network, now: () => nowRef.current(), snack: showSnack });
+  const updates = useUpdateFlow({ api, platform, lifecycle, network, now: () => nowRef.current(), snack: showSnack }, settled);
   useEffect(() => onUpdates?.(updates), [updates, onUpdates]);
 
   // The title bar and the last tiles stay clear of the system bars on an edge-to-edge phone.
@@ -176,7 +205,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
           onPress={() => void _load()}
         />
       </Appbar.Header>
-      <StatusStrip freshness={freshness} now={now()} />
+      <LiveStrip freshness={live.freshness} now={now} />
       <ScrollView
         testID="homeScroll"
         contentContainerStyle={[styles.body, { paddingBottom: styles.body.padding + insets.bottom }]}
@@ -191,8 +220,12 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
               balancePaise={num(summary.balancePaise)}
               speaker={speech ? <SpeakButton speech={speech} say={() => balanceSpeech(summary)} color="#FFFFFF" testID="kSpeakBalance" onMessage={showSnack} /> : null}
             />
-            <SinceCard card={_since(summary)} />
-            <SinceDetailCard detail={_sinceDetail(sinceRowsOf(summary), hisabOf(summary))} />
+            {settled ? (
+              <>
+                <SinceCard card={_since(summary)} />
+                <SinceDetailCard detail={_sinceDetail(sinceRowsOf(summary), hisabOf(summary))} />
+              </>
+            ) : null}
           </>
         ) : error === null ? (
           // Until the account comes nothing is drawn below it: the balance and the cards
@@ -201,7 +234,7 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
             <Spinner testID="homeProgress" style={styles.progress} />
           </View>
         ) : null}
-        {(me && summary) || error !== null ? (
+        {(me && summary && settled) || error !== null ? (
           <>
             <Text style={styles.heading}>{tr('रिपोर्ट देखें — बटन दबाएँ')}</Text>
             <ReportTiles onOpen={(tile) => onOpen?.(tile, { me, summary, changes: live.changes })} />
@@ -213,6 +246,11 @@ export function HomeScreen({ api, onLogout, now, platform, interval, push, netwo
       </Snackbar>
     </View>
   );
+});
+
+/** The freshness strip follows the live check by itself: a change redraws the strip, not the screen. */
+function LiveStrip({ freshness, now }: { freshness: Observable<Freshness>; now: () => Date }) {
+  return <StatusStrip freshness={useObservable(freshness)} now={now()} />;
 }
 
 const styles = StyleSheet.create({

@@ -167,6 +167,7 @@ export function HomeWithMenu({ updates, onInfo, onPassword, onRates, notice, ...
   const [flow, setFlow] = useState<UpdateFlow | null>(null);
   const menuUpdates = useUpdateMenu(flow) ?? updates;
   const close = useCallback(() => setOpen(false), []);
+  const openMenu = useCallback(() => setOpen(true), []);
   return (
     <View style={styles.screen}>
       <SideDrawer
@@ -188,7 +189,7 @@ export function HomeWithMenu({ updates, onInfo, onPassword, onRates, notice, ...
           />
         )}
       >
-        <HomeScreen {...home} onMenu={() => setOpen(true)} onProfile={setMe} onUpdates={setFlow} />
+        <HomeScreen {...home} onMenu={openMenu} onProfile={setMe} onUpdates={setFlow} />
       </SideDrawer>
       {notice ? <NoticeBar notice={notice} /> : null}
     </View>

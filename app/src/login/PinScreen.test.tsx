@@ -67,6 +67,8 @@ test('the right PIN at the first try opens without a message', async () => {
   const phone = await lockedPhone();
   const { onUnlocked, onLogout } = await showPin(phone);
   await enter('2468');
+  // The button marks the check at once, with the platform's own indicator.
+  expect(screen.getByTestId('kOpenChecking')).toBeTruthy();
   await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
   expect(screen.queryByTestId('kError')).toBeNull();
   expect(onLogout).not.toHaveBeenCalled();
@@ -81,6 +83,7 @@ test.each([
   const { onUnlocked } = await showPin(phone);
   await enterWrong(pin, 4);
   expect(phone.storage.values.get('pinTries')).toBe('1');
+  expect(screen.queryByTestId('kOpenChecking')).toBeNull();
   expect(onUnlocked).not.toHaveBeenCalled();
 });
 

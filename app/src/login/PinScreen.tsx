@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import type { DulmoApi } from '../api/dulmoApi';
+import { Observable } from '../core/observable';
 import { creditGreen } from '../fmt/colours';
 import { tr, trf } from '../lang/translate';
 import { checkPin } from '../store/pin';
@@ -9,6 +11,7 @@ import { BigIcon, ErrorLine, pinField, SignInColumn, signInText } from './signIn
 import { storeFailed } from './signInRules';
 import { yieldToUi } from '../ui/yieldToUi';
 import { touchTarget } from '../ui/touchTarget';
+import { useObservable } from '../ui/useObservable';
 
 export interface PinScreenProps {
   api: DulmoApi;
@@ -18,12 +21,21 @@ export interface PinScreenProps {
   onLogout: () => void;
 }
 
+/**
+ * The check's mark on the button: the platform's own indicator, which turns
+ * without the JavaScript thread (the button's built-in one is driven from
+ * JavaScript and would take frames from the hash and from home's first drawing).
+ */
+const checkingMark = ({ size, color }: { size: number; color: string }) => <ActivityIndicator testID="kOpenChecking" size={size} color={color} />;
+
 /** The lock in front of the account: the PIN, or a new sign-in. */
 export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
   const [enteredPin, setEnteredPin] = useState('');
   const [error, setError] = useState<string | null>(null);
-  // Checks under way; each one shows on the button until it ends.
-  const [checks, setChecks] = useState(0);
+  // Checks under way; each one shows on the button until it ends. Only the
+  // button follows them: on a slow phone a redraw of the whole screen at the
+  // tap would delay the check.
+  const [checks] = useState(() => new Observable(0));
   const mounted = useRef(false);
 
   const signOut = async () => {
@@ -54,7 +66,7 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
 
   const _open = async () => {
     const pin = enteredPin;
-    setChecks((n) => n + 1);
+    checks.set(checks.value + 1);
     try {
       await yieldToUi();
       if (await checkPin(api.kv, pin)) {
@@ -70,7 +82,7 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
     } catch {
       if (mounted.current) setError(tr(storeFailed));
     } finally {
-      if (mounted.current) setChecks((n) => n - 1);
+      if (mounted.current) checks.set(checks.value - 1);
     }
   };
 
@@ -91,12 +103,19 @@ export function PinScreen({ api, onUnlocked, onLogout }: PinScreenProps) {
         onSubmitEditing={() => void _open()}
       />
       <ErrorLine error={error} />
-      <Button contentStyle={touchTarget.button} testID="kOpen" mode="contained" loading={checks > 0} onPress={() => void _open()}>
-        {tr('खोलें')}
-      </Button>
+      <OpenButton checks={checks} onPress={() => void _open()} />
       <Button contentStyle={touchTarget.button} testID="kForgotPin" mode="text" onPress={() => void signOut()}>
         {tr('PIN भूल गए — फिर से login')}
       </Button>
     </SignInColumn>
+  );
+}
+
+function OpenButton({ checks, onPress }: { checks: Observable<number>; onPress: () => void }) {
+  const checking = useObservable(checks) > 0;
+  return (
+    <Button contentStyle={touchTarget.button} testID="kOpen" mode="contained" icon={checking ? checkingMark : undefined} onPress={onPress}>
+      {tr('खोलें')}
+    </Button>
   );
 }

@@ -18,10 +18,13 @@ export interface UpdateFlowInputs {
   snack: (text: string) => void;
 }
 
-/** The screen's update flow: made once, started with the screen and ended with it. */
-export function useUpdateFlow({ api, platform, lifecycle, network, now, snack }: UpdateFlowInputs): UpdateFlow {
+/**
+ * The screen's update flow: made once, started once `started` turns true (the
+ * screen has drawn what the member waits for) and ended with the screen.
+ */
+export function useUpdateFlow({ api, platform, lifecycle, network, now, snack }: UpdateFlowInputs, started = true): UpdateFlow {
   const [flow] = useState(() => new UpdateFlow({ updater: new Updater(api, platform), platform, network, now, snack }));
-  useEffect(() => flow.start(lifecycle), [flow, lifecycle]);
+  useEffect(() => (started ? flow.start(lifecycle) : undefined), [flow, lifecycle, started]);
   return flow;
 }
 
