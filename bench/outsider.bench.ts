@@ -16,13 +16,19 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { report } from './measure';
 
 const serverDir = process.env.BENCH_SERVER_DIR ?? path.resolve(__dirname, '..', 'server');
 const cases = (process.env.BENCH_CASES ?? '1,2,3').split(',');
 const SLOW_SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS ?? 20_000);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface LoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
+}
 
 interface ServerInfo {
   url: string;
@@ -48,6 +54,19 @@ async function serve(): Promise<void> {
     const polled = JSON.parse((await call(url, 'POST', '/v1/farmer/auth/poll', { body: pending })).body);
     members.push({ userId: m.userId, password: m.password, token: polled.accessToken, deviceId: polled.deviceId });
   }
+  // The server's own event-loop delay, over a span the bench names.
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  process.on('message', (m) => {
+    if (m === 'delay-start') {
+      delay.reset();
+      delay.enable();
+    } else if (m === 'delay-stop') {
+      delay.disable();
+      // The histogram counts from the timer's own 10 ms.
+      const late = (ns: number) => Math.max(0, ns / 1e6 - 10);
+      process.send?.({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max) } satisfies LoopDelay);
+    }
+  });
   process.send?.({ url, port: Number(new URL(url).port), members } satisfies ServerInfo);
 }
 
@@ -134,7 +153,7 @@ const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.leng
 
 // ---- the cases -----------------------------------------------------------
 
-async function slowBodies(info: ServerInfo): Promise<void> {
+async function slowBodies(info: ServerInfo, server: ChildProcess): Promise<void> {
   const addresses = Array.from({ length: 80 }, (_, i) => `127.0.${Math.floor(i / 250) + 2}.${(i % 250) + 1}`);
   const halves = [addresses.slice(0, 40), addresses.slice(40)];
   const holders = halves.map((a) => fork(__filename, ['slow', String(info.port), a.join(','), String(SLOW_SOCKETS / 2)], { execArgv: process.execArgv }));
@@ -142,9 +161,13 @@ async function slowBodies(info: ServerInfo): Promise<void> {
   holders.forEach((h, i) => h.on('message', (m) => (state[i] = m as { open: number; refused: number })));
   await sleep(15_000);
   const held = state.reduce((t, s) => t + s.open, 0);
-  const member = info.members[0];
+  // The last member: case 2 signs the first one in again, which ends its session.
+  const member = info.members.at(-1);
   if (!member) throw new Error('no member');
+  server.send('delay-start');
   const { ms, failed } = await timedSummaries(info, member.token, 100, '127.0.9.9');
+  server.send('delay-stop');
+  const delay = await new Promise<LoopDelay>((resolve) => server.once('message', (m) => resolve(m as LoopDelay)));
   const held2 = state.reduce((t, s) => t + s.open, 0);
   for (const h of holders) h.send('stop');
   await Promise.all(holders.map((h) => new Promise((r) => h.once('exit', r))));
@@ -152,6 +175,8 @@ async function slowBodies(info: ServerInfo): Promise<void> {
   report('slow bodies: member summary p50', pct(ms, 0.5), 'ms');
   report('slow bodies: member summary p99', pct(ms, 0.99), 'ms');
   report('slow bodies: member summaries failed (of 100)', failed, '');
+  report("slow bodies: server's loop, 10 ms timer's lateness p99", delay.p99, 'ms');
+  report("slow bodies: server's loop, 10 ms timer's lateness max", delay.max, 'ms');
 }
 
 async function signInFlood(info: ServerInfo): Promise<void> {
@@ -215,7 +240,7 @@ async function main(): Promise<void> {
   try {
     if (cases.includes('2')) await signInFlood(info);
     if (cases.includes('3')) await heavyReads(info);
-    if (cases.includes('1')) await slowBodies(info);
+    if (cases.includes('1')) await slowBodies(info, server);
   } finally {
     server.kill();
   }

@@ -69,8 +69,8 @@ export async function buildApp(
   // Behind a proxy every client comes from the proxy's address: the proxy limits connections.
   applyServiceLimits(app, {
     ...DEFAULT_SERVICE_LIMITS,
-    ...(config.trustProxy ? { connectionsPerAddress: 0 } : {}),
     ...config.service,
+    ...(config.trustProxy ? { connectionsPerAddress: 0 } : {}),
   });
   // Whole-history records are large and repetitive: gzip shrinks them several times over.
   await app.register(compress, { encodings: ['gzip', 'deflate'] });

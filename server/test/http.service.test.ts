@@ -45,6 +45,39 @@ describe('connections and slow bodies', () => {
     held.forEach((c) => c.destroy());
   });
 
+  test('behind a trusted proxy, whose address every client comes from, connections are not limited here', async () => {
+    const proxied = await testServer('2026-04-15T10:00:00', { trustProxy: 1, service: { connectionsPerAddress: 8, bodyMs: 400 } });
+    try {
+      const held = await Promise.all(Array.from({ length: 12 }, () => openSocket(proxied, '127.0.0.5')));
+      expect((await Promise.all(held.map((c) => closedWithin(c, 300)))).filter((c) => c)).toHaveLength(0);
+      held.forEach((c) => c.destroy());
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('a refused connection is closed before the HTTP server sees it, unanswered; a closed one frees its place', async () => {
+    let seen = 0;
+    s.app.server.on('connection', () => seen++);
+    const held = await Promise.all(Array.from({ length: 8 }, () => openSocket(s, '127.0.0.9')));
+    const knocks = await Promise.all(Array.from({ length: 6 }, () => openSocket(s, '127.0.0.9').catch(() => null)));
+    const answers = knocks.map(() => '');
+    knocks.forEach((k, i) => {
+      k?.on('data', (d: Buffer) => (answers[i] += d.toString()));
+      k?.on('error', () => undefined);
+      k?.write('GET /v1/farmer/summary HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+    expect(await Promise.all(knocks.map((k) => (k ? closedWithin(k, 500) : true)))).toEqual(knocks.map(() => true));
+    expect(answers).toEqual(knocks.map(() => ''));
+    expect(seen).toBe(8);
+    // Two of the eight go: two newcomers from the same address are answered, a third is not.
+    held.slice(0, 2).forEach((c) => c.destroy());
+    await sleep(100);
+    const again = await Promise.all(Array.from({ length: 3 }, () => openSocket(s, '127.0.0.9')));
+    expect((await Promise.all(again.map((c) => closedWithin(c, 300)))).filter((c) => !c)).toHaveLength(2);
+    [...held, ...again].forEach((c) => c.destroy());
+  });
+
   test('a body that trickles in is cut at the body time, answered 408 in the interface shape', async () => {
     const socket = await openSocket(s, '127.0.0.7');
     let answer = '';
@@ -56,6 +89,33 @@ describe('connections and slow bodies', () => {
     expect(cut).toBe(true);
     expect(answer).toMatch(/^HTTP\/1.1 408/);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String) });
+  });
+
+  test('bodies cut at the same moment are all cut, hundreds at once, and logged once each without an error line', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logged = await testServer('2026-04-15T10:00:00', { service: { connectionsPerAddress: 0, bodyMs: 400 } }, {
+      log: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) } },
+    });
+    try {
+      const senders = await Promise.all(Array.from({ length: 300 }, (_, i) => openSocket(logged, `127.0.2.${(i % 30) + 1}`)));
+      const answers = senders.map(() => '');
+      senders.forEach((c, i) => {
+        c.on('data', (d: Buffer) => (answers[i] += d.toString()));
+        c.write('POST /v1/farmer/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{');
+      });
+      // Meanwhile ten more go away in the middle of their bodies.
+      const leavers = await Promise.all(Array.from({ length: 10 }, () => openSocket(logged, '127.0.2.99')));
+      leavers.forEach((c) => c.write('POST /v1/farmer/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"a'));
+      await sleep(100);
+      leavers.forEach((c) => c.destroy());
+      expect(await Promise.all(senders.map((c) => closedWithin(c, 3_000)))).toEqual(senders.map(() => true));
+      expect(answers.filter((a) => /^HTTP\/1.1 408 /.test(a))).toHaveLength(300);
+      expect((await send(logged, 'GET', '/v1/farmer/summary')).status).toBe(401);
+      expect(lines.filter((l) => l.msg === 'body too slow').map((l) => [l.status, l.path])).toEqual(senders.map(() => [408, '/v1/farmer/auth/login']));
+      expect(lines.filter((l) => Number(l.level) >= 50)).toEqual([]);
+    } finally {
+      await logged.close();
+    }
   });
 
   test('a body that comes in time is taken', async () => {

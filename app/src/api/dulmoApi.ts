@@ -10,6 +10,7 @@ import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './d
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
 import { chartCopyKey, ChartCopy } from './chartCopy';
 import { CopyRefresh, type LoadedRecords } from './copyRefresh';
+import type { CopyRange } from './copyRange';
 import { OfflineCopy, offlineCopyKeys, partKeysIn, type CopyHead } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
@@ -74,6 +75,8 @@ export interface HomeRecords {
 export interface CopySource {
   statement(from: string, to: string): Promise<Statement>;
   milk(from: string, to: string): Promise<MilkRecord>;
+  /** The range read part by part; null without a copy that can be read. */
+  range(from: string, to: string): Promise<CopyRange | null>;
 }
 
 /** The one client of the society server, with the offline copy of the account. */
@@ -375,6 +378,18 @@ export class DulmoApi {
     return this.ranged(() => this.askMilk(from, to), () => this.copy.milk(from, to));
   }
 
+  /**
+   * A date range read part by part from the copy while the copy is current
+   * (what `statement` and `milk` would cut from it); null when the server is
+   * to be asked.
+   */
+  async range(from: string, to: string): Promise<CopyRange | null> {
+    if ((await this.currentCopy()) === null) return null;
+    const range = await this.copy.range(from, to);
+    if (range !== null) this.fromCache = false;
+    return range;
+  }
+
   /** A record of a date range: cut from the copy while it is current, else asked, with the copy when unreachable. */
   private async ranged<T>(ask: () => Promise<T>, fromCopy: () => Promise<T | null>): Promise<T> {
     // The copy's parts of the range only; one that cannot be read leaves the server to answer.
@@ -434,6 +449,7 @@ export class DulmoApi {
   readonly fromCopy: CopySource = {
     statement: async (from, to) => (await this.copy.statement(from, to)) ?? Promise.reject(unreachable()),
     milk: async (from, to) => (await this.copy.milk(from, to)) ?? Promise.reject(unreachable()),
+    range: (from, to) => this.copy.range(from, to),
   };
 
   async _orCache<T>(request: () => Promise<T>, cacheReader: () => Promise<T | null>): Promise<T> {
