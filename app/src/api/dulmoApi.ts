@@ -104,8 +104,8 @@ export class DulmoApi {
   private readonly stamps = new ChangeStamps();
   private readonly refresh: CopyRefresh;
   private readonly charts: ChartCopy;
-  /** Home's records asked ahead of home, until home takes them. */
-  private earlyHome: Promise<HomeRecords> | null = null;
+  /** Home's records asked ahead of home, until home takes them; with the answer once it has come. */
+  private earlyHome: { answer: Promise<HomeRecords>; came: HomeRecords | null } | null = null;
 
   constructor(
     readonly client: HttpClient,
@@ -341,7 +341,12 @@ export class DulmoApi {
   home(): Promise<HomeRecords> {
     const early = this.earlyHome;
     this.earlyHome = null;
-    return early ?? this.askHome();
+    return early?.answer ?? this.askHome();
+  }
+
+  /** The records asked ahead when their answer has already come: home draws them at once. They stay for `home()`. */
+  homeAnswered(): HomeRecords | null {
+    return this.earlyHome?.came ?? null;
   }
 
   /**
@@ -350,9 +355,12 @@ export class DulmoApi {
    * instead of being asked only after it. The next `home()` takes them.
    */
   askHomeAhead(): void {
-    const early = this.askHome();
+    const early = { answer: this.askHome(), came: null as HomeRecords | null };
     // Home takes the failure; it must not count as unhandled meanwhile.
-    early.catch(() => undefined);
+    early.answer.then(
+      (records) => (early.came = records),
+      () => undefined,
+    );
     this.earlyHome = early;
   }
 
