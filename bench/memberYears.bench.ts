@@ -3,6 +3,7 @@
 // to JSON.parse of the ten-year member's two large records, the cost every
 // report paid when it read the whole copy.
 //   HERMES_CLI=<path>  use this hermes binary instead of installing one
+//   YEARS=1,20         only these lengths of history
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import { historyOfYears } from './hermes/longerHistory';
 import { cacheDir, hermesBinary, workloadScript } from './hermes/vm';
 import { report } from './measure';
 
-const lengths = [1, 5, 10, 20];
+const lengths = process.env.YEARS ? process.env.YEARS.split(",").map(Number) : [1, 5, 10, 20];
 
 async function main(): Promise<void> {
   const { ctx, memberId, today, close } = await demoSociety();

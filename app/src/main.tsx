@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -201,9 +201,10 @@ function PhaseScreen({ phase, api, home, go, removed }: FrameProps) {
         <PinScreen
           api={api}
           onUnlocked={() => {
-            // Asked while home is being drawn, not after.
+            // Asked while home is being drawn, not after: its first drawing
+            // runs in slices, so the requests leave and are answered meanwhile.
             api.askHomeAhead();
-            go('home');
+            startTransition(() => go('home'));
           }}
           onLogout={() => go('login')}
         />

@@ -16,8 +16,11 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../app/src/platfo
 import { MemoryStorage } from '../../app/src/platform/memoryStorage';
 import { checkpointCard, entryCard } from '../../app/src/reports/entryCard';
 import type { ReportItem } from '../../app/src/reports/items';
-import { milkPeriodView, milkReport } from '../../app/src/reports/milkReport';
-import { _passbookData, passbook } from '../../app/src/reports/passbook';
+import { milkPeriodView } from '../../app/src/reports/milkReport';
+import { opensAtNewest, type ReportItems } from '../../app/src/reports/reportItems';
+import { _report } from '../../app/src/reports/tileReports';
+import type { TileKey } from '../../app/src/home/homeViews';
+import { Observable } from '../../app/src/core/observable';
 import { SecureKv } from '../../app/src/store/secureKv';
 import { utf8Bytes } from './utf8Bytes';
 
@@ -32,9 +35,22 @@ const emit = (name: string, value: number) => say(JSON.stringify({ name, value }
 /** The list draws the first screenful: about twenty items get their texts. */
 const FIRST_SCREEN = 20;
 
-function draw(items: readonly ReportItem[]): unknown[] {
+/**
+ * What the list draws first: the first screenful from the end it opens at,
+ * each position asked for (and its part read and built) as the list asks.
+ */
+async function draw(items: ReportItems, newestLast: boolean): Promise<unknown[]> {
+  const atEnd = opensAtNewest(items.length, newestLast);
+  const shown: ReportItem[] = [];
+  for (let row = 0; row < Math.min(FIRST_SCREEN, items.length); row++) {
+    const position = atEnd ? items.length - 1 - row : row;
+    await items.load(position);
+    const item = items.at(position);
+    if (item === null) throw new Error(`position ${position} was not built`);
+    shown.push(item);
+  }
   const views: unknown[] = [];
-  for (const item of items.slice(0, FIRST_SCREEN)) {
+  for (const item of shown) {
     if (item.kind === 'entry') views.push(entryCard(item.row, item.showBalance, item.milk));
     else if (item.kind === 'checkpoint') views.push(checkpointCard(item.checkpoint));
     else if (item.kind === 'milkPeriod') views.push(milkPeriodView(item.period));
@@ -175,15 +191,15 @@ async function openHome(api: DulmoApi): Promise<unknown> {
 
 const allTimeFrom = '2000-01-01';
 
-async function openPassbook(api: DulmoApi): Promise<{ items: ReportItem[]; views: unknown[] }> {
-  const items = passbook(await _passbookData(api.fromCopy, allTimeFrom, benchInput.to));
-  return { items, views: draw(items) };
+/** A report of the copy (the server unreachable) over all time, as its screen opens it, with its first screen drawn. */
+async function openReport(api: DulmoApi, tile: TileKey): Promise<{ items: ReportItems; views: unknown[] }> {
+  const { definition } = _report(tile, api.fromCopy, { me, summary, changes: new Observable(0) });
+  const items = definition.content(await definition.load(allTimeFrom, benchInput.to));
+  return { items, views: await draw(items, definition.newestLast) };
 }
 
-async function openMilk(api: DulmoApi): Promise<{ items: ReportItem[]; views: unknown[] }> {
-  const items = milkReport(await api.fromCopy.milk(allTimeFrom, benchInput.to));
-  return { items, views: draw(items) };
-}
+const openPassbook = (api: DulmoApi) => openReport(api, 'kTilePassbook');
+const openMilk = (api: DulmoApi) => openReport(api, 'kTileMilk');
 
 function liveBytes(): number {
   if (typeof gc === 'function') gc();

@@ -7,10 +7,12 @@ import { SecureKv } from '../store/secureKv';
 import { changeStampHeader } from './changeStamps';
 import { addDays, allTime, cutFor } from './copyMerge';
 import { DulmoApi } from './dulmoApi';
-import { checksForm, markerKey, partKeys, type Slot } from './offlineCopy';
+import { milkTotals, statementTotals } from './copyRange';
+import { checksForm, markerKey, OfflineCopy, partKeys, type Slot } from './offlineCopy';
+import { SessionGeneration } from './sessionGeneration';
 import { statementFrom } from './offlineSlices';
-import type { Statement } from './records';
-import { completeCopy, storedCopy } from './testing/storedCopy';
+import type { MilkRecord, Statement } from './records';
+import { completeCopy, partSumsHeld, storedCopy } from './testing/storedCopy';
 
 // The copy refreshed by difference against the reference server must be, byte
 // for byte, the copy a whole refresh stores: after random days of writes,
@@ -130,6 +132,26 @@ async function expectWholeCopy(s: TestServer, token: string, storage: MemoryStor
   expect(stored?.milkAll).toBe(await wire(`farmer/milk?from=${allTime}&to=${today}`));
   expect(stored?.summary).toBe(await wire('farmer/summary'));
   expect(stored?.me).toBe(await wire('farmer/me'));
+  // The index's sums are those of each part's stored rows, kept ones and rewritten ones alike…
+  const held = partSumsHeld(storage.values);
+  expect(held.stored).toEqual(held.fromRows);
+  // …and the totals of a range, from those sums and its two cut ends, are the server's: all time, and the last forty days less the last five.
+  const copy = new OfflineCopy(new SecureKv(new MemoryStorage(Object.fromEntries(storage.values))), new SessionGeneration(new SecureKv(new MemoryStorage())));
+  for (const [from, to] of [[allTime, today], [addDays(today, -40), addDays(today, -5)]] as const) {
+    const range = (await copy.range(from, to))!;
+    const statement = JSON.parse(await wire(`farmer/statement?from=${from}&to=${to}`)) as Statement;
+    const milk = JSON.parse(await wire(`farmer/milk?from=${from}&to=${to}`)) as MilkRecord;
+    const { entries, ...money } = statementTotals(range);
+    expect([from, to, range.openingPaise, range.closingPaise, money, entries, milkTotals(range)]).toEqual([
+      from,
+      to,
+      statement.openingPaise,
+      statement.closingPaise,
+      { totalCrPaise: statement.totalCrPaise, totalDrPaise: statement.totalDrPaise },
+      statement.rows.length,
+      milk.totals,
+    ]);
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import { defaultBase, logoutTimeoutMs, requestTimeoutMs, versionName } from './d
 import { LoggedIn, Pending, type LoginResult } from './loginResult';
 import { chartCopyKey, ChartCopy } from './chartCopy';
 import { CopyRefresh, type LoadedRecords } from './copyRefresh';
+import type { CopyRange } from './copyRange';
 import { OfflineCopy, offlineCopyKeys, partKeysIn, type CopyHead } from './offlineCopy';
 import { milkFrom, statementFrom } from './offlineSlices';
 import { isMilkRecord, isProfile, isStatement, isSummary } from './recordChecks';
@@ -74,6 +75,8 @@ export interface HomeRecords {
 export interface CopySource {
   statement(from: string, to: string): Promise<Statement>;
   milk(from: string, to: string): Promise<MilkRecord>;
+  /** The range read part by part; null without a copy that can be read. */
+  range(from: string, to: string): Promise<CopyRange | null>;
 }
 
 /** The one client of the society server, with the offline copy of the account. */
@@ -101,8 +104,8 @@ export class DulmoApi {
   private readonly stamps = new ChangeStamps();
   private readonly refresh: CopyRefresh;
   private readonly charts: ChartCopy;
-  /** Home's records asked ahead of home, until home takes them. */
-  private earlyHome: Promise<HomeRecords> | null = null;
+  /** Home's records asked ahead of home, until home takes them; with the answer once it has come. */
+  private earlyHome: { answer: Promise<HomeRecords>; came: HomeRecords | null } | null = null;
 
   constructor(
     readonly client: HttpClient,
@@ -338,7 +341,12 @@ export class DulmoApi {
   home(): Promise<HomeRecords> {
     const early = this.earlyHome;
     this.earlyHome = null;
-    return early ?? this.askHome();
+    return early?.answer ?? this.askHome();
+  }
+
+  /** The records asked ahead when their answer has already come: home draws them at once. They stay for `home()`. */
+  homeAnswered(): HomeRecords | null {
+    return this.earlyHome?.came ?? null;
   }
 
   /**
@@ -347,9 +355,12 @@ export class DulmoApi {
    * instead of being asked only after it. The next `home()` takes them.
    */
   askHomeAhead(): void {
-    const early = this.askHome();
+    const early = { answer: this.askHome(), came: null as HomeRecords | null };
     // Home takes the failure; it must not count as unhandled meanwhile.
-    early.catch(() => undefined);
+    early.answer.then(
+      (records) => (early.came = records),
+      () => undefined,
+    );
     this.earlyHome = early;
   }
 
@@ -365,6 +376,18 @@ export class DulmoApi {
 
   milk(from: string, to: string): Promise<MilkRecord> {
     return this.ranged(() => this.askMilk(from, to), () => this.copy.milk(from, to));
+  }
+
+  /**
+   * A date range read part by part from the copy while the copy is current
+   * (what `statement` and `milk` would cut from it); null when the server is
+   * to be asked.
+   */
+  async range(from: string, to: string): Promise<CopyRange | null> {
+    if ((await this.currentCopy()) === null) return null;
+    const range = await this.copy.range(from, to);
+    if (range !== null) this.fromCache = false;
+    return range;
   }
 
   /** A record of a date range: cut from the copy while it is current, else asked, with the copy when unreachable. */
@@ -426,6 +449,7 @@ export class DulmoApi {
   readonly fromCopy: CopySource = {
     statement: async (from, to) => (await this.copy.statement(from, to)) ?? Promise.reject(unreachable()),
     milk: async (from, to) => (await this.copy.milk(from, to)) ?? Promise.reject(unreachable()),
+    range: (from, to) => this.copy.range(from, to),
   };
 
   async _orCache<T>(request: () => Promise<T>, cacheReader: () => Promise<T | null>): Promise<T> {

@@ -13,7 +13,7 @@ function society(stored: Record<string, string> = {}) {
   return { ...phone, count, setBalance: (paise: number) => (balance = paise) };
 }
 
-test('asked ahead: the requests go out at once, home takes that answer without asking again, and the next home asks anew', async () => {
+test('asked ahead: the requests go out at once, home draws and takes that answer without asking again, and the next home asks anew', async () => {
   const phone = society();
   const held = deferred<Reply>();
   phone.society.on('farmer/summary', () => held.promise);
@@ -22,10 +22,15 @@ test('asked ahead: the requests go out at once, home takes that answer without a
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect([phone.count('farmer/me'), phone.count('farmer/summary')]).toEqual([1, 1]);
 
-  const taken = phone.api.home();
+  // Until the answer has come home has nothing to draw at once.
+  expect(phone.api.homeAnswered()).toBeNull();
   held.resolve(ok(summaryOf(700)));
-  await expect(taken).resolves.toEqual({ me: profile, summary: summaryOf(700), stampBefore: null, fromCache: false });
+  const answer = { me: profile, summary: summaryOf(700), stampBefore: null, fromCache: false };
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(phone.api.homeAnswered()).toEqual(answer);
+  await expect(phone.api.home()).resolves.toEqual(answer);
   expect([phone.count('farmer/me'), phone.count('farmer/summary')]).toEqual([1, 1]);
+  expect(phone.api.homeAnswered()).toBeNull();
 
   phone.society.on('farmer/summary', () => ok(summaryOf(-5)));
   await expect(phone.api.home()).resolves.toMatchObject({ summary: summaryOf(-5) });
@@ -42,7 +47,9 @@ test('unreachable with a copy: the answer asked ahead is the copy, marked as suc
 test('an answer asked ahead and never taken dies with its session: the next member\'s home asks for his own', async () => {
   const phone = society();
   phone.api.askHomeAhead();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await phone.api.logout();
+  expect(phone.api.homeAnswered()).toBeNull();
   await phone.api._saveTokens({ accessToken: 'acc-2', refreshToken: 'ref-2' }, phone.api.session.begin());
   phone.setBalance(222);
   await expect(phone.api.home()).resolves.toMatchObject({ summary: summaryOf(222) });

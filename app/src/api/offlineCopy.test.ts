@@ -5,10 +5,11 @@ import { FetchHttpClient } from '../platform/fetchHttpClient';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { SecureKv } from '../store/secureKv';
 import { checksForm, OfflineCopy, type StoredCopy } from './offlineCopy';
+import { milkTotals, statementTotals } from './copyRange';
 import { SessionGeneration } from './sessionGeneration';
 import { apiOn } from './testing/apiOn';
 import { refusedBase, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from './testing/scriptedServer';
-import { completeCopy, storedCopy } from './testing/storedCopy';
+import { completeCopy, partSumsHeld, storedCopy } from './testing/storedCopy';
 
 const row = (date: string, balancePaise: number, drPaise = 0, crPaise = 0): StatementRow => ({ date, drPaise, crPaise, balancePaise });
 
@@ -408,4 +409,49 @@ test('the home reads the copy without its history, and a report of a few days re
   const parts = (JSON.parse(storage.values.get('c:at') ?? '{}') as { parts: unknown[] }).parts.length;
   expect(parts).toBeGreaterThan(3);
   expect(counting.readKeys.sort()).toEqual([`c:p${parts - 1}a:m`, `c:p${parts - 1}a:s`]);
+});
+
+test('an index written before parts carried sums is read by working them out from the rows, and the next refresh writes them', async () => {
+  const days = Array.from({ length: 400 }, (_, i) => new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10));
+  const rows = days.map((d, i) => ({ ...row(d, (i + 1) * 7, i % 3 === 0 ? 5 : 0, i % 3 === 0 ? 0 : 12), group: i % 3 === 0 ? 'SALE' : 'MILK' }));
+  const statement: Statement = { from: '2000-01-01', to: days[399]!, openingPaise: 0, closingPaise: 0, rows };
+  const milk: MilkRecord = { from: '2000-01-01', to: days[399]!, rows: days.map((date, i) => ({ date, shift: 'MORNING', qtyMl: 1000 + i, fatX100: 600, ratePaise: 1, amountPaise: 40 })) };
+  const me = { name: 'Ram', company: { name: 'Samiti' } };
+  const summary = { balancePaise: 0, since: {}, sinceRows: [] };
+  const storage = new MemoryStorage();
+  const at = new Date(2026, 1, 5, 10);
+  {
+    const kv = new SecureKv(storage);
+    const sessions = new SessionGeneration(kv);
+    expect(await new OfflineCopy(kv, sessions).replace({ me, summary, statement, milk, at, stamp: 's', wholeAt: at }, sessions.ticket())).toBe(true);
+  }
+  // The copy as it was written before the parts' sums were kept beside them.
+  const { sums: _runs, runTotals: _totals, ...marker } = JSON.parse(storage.values.get('c:at')!) as { sums: unknown; runTotals: unknown };
+  storage.values.set('c:at', JSON.stringify(marker));
+  for (const key of [...storage.values.keys()]) if (/^c:s\d/.test(key)) storage.values.delete(key);
+  expect(partSumsHeld(storage.values).stored.every((sums) => sums === null)).toBe(true);
+
+  const kv = new SecureKv(storage);
+  const sessions = new SessionGeneration(kv);
+  const copy = new OfflineCopy(kv, sessions);
+  for (const [from, to] of [['2000-01-01', days[399]!], [days[37]!, days[301]!]] as const) {
+    const range = (await copy.range(from, to))!;
+    const want = DulmoApi.statementFrom(statement, from, to);
+    expect([range.openingPaise, range.closingPaise, statementTotals(range), milkTotals(range)]).toEqual([
+      want.openingPaise,
+      want.closingPaise,
+      { totalCrPaise: want.totalCrPaise, totalDrPaise: want.totalDrPaise, entries: want.rows.length },
+      DulmoApi.milkFrom(milk, from, to).totals,
+    ]);
+  }
+
+  // A refresh by difference keeps the parts before its cut and writes every part's sums into the index.
+  const tail = (await copy.tail(days[395]!))!;
+  const nextDay = '2026-02-05';
+  const more: Statement = { ...statement, to: nextDay, rows: [...rows, { ...row(nextDay, 9999, 0, 1), group: 'MILK' }] };
+  const next: StoredCopy = { me, summary, statement: DulmoApi.statementFrom(more, tail.start, nextDay), milk: DulmoApi.milkFrom(milk, tail.start, nextDay), at: new Date(2026, 1, 6, 10), stamp: 't', wholeAt: at };
+  expect(await copy.replace(next, sessions.ticket(), tail)).toBe(true);
+  expect(tail.part).toBeGreaterThan(2);
+  const held = partSumsHeld(storage.values);
+  expect(held.stored).toEqual(held.fromRows);
 });

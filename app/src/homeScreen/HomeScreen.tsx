@@ -69,8 +69,10 @@ export interface HomeScreenProps {
  * menu redraws for each profile and update state it is handed).
  */
 export const HomeScreen = memo(function HomeScreen({ api, onLogout, now, platform, interval, push, network, speech, lifecycle, onOpen, onMenu, onProfile, onUpdates }: HomeScreenProps) {
-  const [me, setMe] = useState<Rec | null>(null);
-  const [summary, setSummary] = useState<Rec | null>(null);
+  // Asked at the unlock and already answered: drawn in home's first frame (the load still takes them).
+  const [answered] = useState(() => api.homeAnswered());
+  const [me, setMe] = useState<Rec | null>(answered?.me ?? null);
+  const [summary, setSummary] = useState<Rec | null>(answered?.summary ?? null);
   const [error, setError] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
   const [live] = useState(() => new LiveSync(api, lifecycle, { interval, now }));

@@ -1,6 +1,7 @@
 import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReportItem } from '../reports/items';
+import { builtItems } from '../reports/reportItems';
 import { ReportList } from './ReportList';
 
 const entries = (count: number): ReportItem[] =>
@@ -13,19 +14,21 @@ const entries = (count: number): ReportItem[] =>
 async function show(items: ReportItem[], newestLast: boolean) {
   await render(
     <PaperProvider>
-      <ReportList items={items} newestLast={newestLast} onRefresh={() => {}} bottomInset={0} />
+      <ReportList items={builtItems(items)} newestLast={newestLast} onRefresh={() => {}} bottomInset={0} />
     </PaperProvider>,
   );
 }
 
 const list = () => screen.getByTestId('reportList');
+/** The report position the list draws first. */
+const firstDrawn = () => list().props.getItem(list().props.data, 0) as number;
 
 test('a very long report opens at its newest entries, in its own order; the button goes to the start and back', async () => {
   const items = entries(400);
   await show(items, true);
   // Held at its end: the list is drawn from its last item, turned over so the order on screen stays.
   expect(list().props.inverted).toBe(true);
-  expect(list().props.data[0]).toBe(items[399]);
+  expect(firstDrawn()).toBe(399);
   expect(screen.getByTestId('kJump')).toHaveTextContent('↑ शुरू पर जाएँ');
 
   await fireEvent.press(screen.getByTestId('kJump'));
@@ -33,7 +36,7 @@ test('a very long report opens at its newest entries, in its own order; the butt
   expect(screen.getByTestId('kJump')).toBeDisabled();
   expect(list().props.inverted).toBe(true);
   await waitFor(() => expect(list().props.inverted).toBe(false));
-  expect(list().props.data[0]).toBe(items[0]);
+  expect(firstDrawn()).toBe(0);
   expect(screen.getByTestId('kJump')).toBeEnabled();
   expect(screen.getByTestId('kJump')).toHaveTextContent('↓ नई entries पर जाएँ');
 

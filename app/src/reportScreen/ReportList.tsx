@@ -1,14 +1,15 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, RefreshControl, StyleSheet, View, VirtualizedList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import { tr } from '../lang/translate';
 import { touchTarget } from '../ui/touchTarget';
 import { yieldToUi } from '../ui/yieldToUi';
-import type { ReportItem } from '../reports/items';
+import { opensAtNewest, type ReportItems } from '../reports/reportItems';
+import { Spinner } from '../ui/Spinner';
 import { ReportItemView } from './ReportItemView';
 
 export interface ReportListProps {
-  items: readonly ReportItem[];
+  items: ReportItems;
   /** The report lists its entries oldest first, so the newest are at its end. */
   newestLast: boolean;
   onRefresh: () => void;
@@ -17,8 +18,6 @@ export interface ReportListProps {
 
 /** A report longer than this has the button to its newest entries and back. */
 const JUMP_AFTER_ITEMS = 40;
-/** One longer than this opens at its newest entries: nobody pages through years to reach this week. */
-const OPEN_AT_NEWEST_AFTER_ITEMS = 300;
 
 /**
  * Which end the list is held at. A virtualised list can only scroll as far as
@@ -35,12 +34,16 @@ type Anchor = 'start' | 'end';
  * balance) and back to the start, and a very long one opens at its end.
  */
 export function ReportList({ items, newestLast, onRefresh, bottomInset }: ReportListProps) {
-  const list = useRef<FlatList<ReportItem>>(null);
+  const list = useRef<VirtualizedList<number>>(null);
   const offerJump = newestLast && items.length > JUMP_AFTER_ITEMS;
   // Chosen once per list: a new range mounts a new list, a quiet reload keeps this one where it is.
-  const [anchor, setAnchor] = useState<Anchor>(() => (newestLast && items.length > OPEN_AT_NEWEST_AFTER_ITEMS ? 'end' : 'start'));
+  const [anchor, setAnchor] = useState<Anchor>(() => (opensAtNewest(items.length, newestLast) ? 'end' : 'start'));
   const [awayFromAnchor, setAwayFromAnchor] = useState(false);
-  const data = useMemo(() => (anchor === 'end' ? [...items].reverse() : items), [anchor, items]);
+  // Rows of the list are positions in the report; held at the end, the first row is the last item.
+  const positionAt = useCallback((_: ReportItems, row: number) => (anchor === 'end' ? items.length - 1 - row : row), [anchor, items]);
+  // Counts the parts built since the list was drawn, so that rows waiting for one are drawn again.
+  const [built, setBuilt] = useState(0);
+  const onBuilt = useCallback(() => setBuilt((n) => n + 1), []);
   const hold = (next: Anchor) => {
     setAwayFromAnchor(false);
     if (next !== anchor) setAnchor(next);
@@ -56,16 +59,19 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
 
   return (
     <View style={styles.fill}>
-      <FlatList
+      <VirtualizedList<number>
         key={anchor}
         ref={list}
         testID="reportList"
         // A keyboard reaches the rows on the web only when the list itself takes focus.
         focusable
-        data={data}
+        data={items}
+        getItemCount={() => items.length}
+        getItem={positionAt}
+        extraData={built}
         inverted={anchor === 'end'}
-        renderItem={({ item }) => <ReportItemView item={item} />}
-        keyExtractor={(item, index) => `${item.kind}${index}`}
+        renderItem={({ item: position }) => <ReportRow items={items} position={position} onBuilt={onBuilt} />}
+        keyExtractor={(position) => String(position)}
         contentContainerStyle={
           anchor === 'end' ? { paddingTop: 24 + (offerJump ? 0 : bottomInset), paddingBottom: 6 } : { paddingTop: 6, paddingBottom: 24 + (offerJump ? 0 : bottomInset) }
         }
@@ -86,6 +92,27 @@ export function ReportList({ items, newestLast, onRefresh, bottomInset }: Report
       ) : null}
     </View>
   );
+}
+
+/**
+ * One position of the report: its item once built; until then a place with
+ * the pending mark, which asks for the part the item is made of.
+ */
+function ReportRow({ items, position, onBuilt }: { items: ReportItems; position: number; onBuilt: () => void }) {
+  const item = items.at(position);
+  useEffect(() => {
+    if (item !== null) return;
+    let shown = true;
+    // A part that cannot be read leaves its rows pending; the next time they come into view it is asked again.
+    items.load(position).then(
+      () => shown && onBuilt(),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [item, items, position, onBuilt]);
+  return item === null ? <Spinner style={styles.pending} testID="reportRowPending" /> : <ReportItemView item={item} />;
 }
 
 /**
@@ -120,5 +147,6 @@ function JumpButton({ target, onJump }: { target: Anchor; onJump: (target: Ancho
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  pending: { minHeight: 72 },
   jumpBar: { alignItems: 'flex-end', paddingHorizontal: 14, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
 });

@@ -7,6 +7,7 @@ import { Observable } from '../core/observable';
 import { DateRange } from '../ui/dateRange';
 import { localDate } from '../ui/localDate';
 import { groupReport } from '../reports/groupReport';
+import { builtItems } from '../reports/reportItems';
 import { ReportScreen } from './ReportScreen';
 import type { OpenReport } from '../reports/tileReports';
 import { paperSettings } from '../ui/icons/GlyphIcon';
@@ -24,7 +25,7 @@ async function openReport(load: (from: string, to: string) => Promise<Statement>
       color: '#C62828',
       initialRange: () => new DateRange(localDate(2026, 3, 11), localDate(2026, 3, 20)),
       load,
-      content: groupReport(['SALE'], 'इन तारीखों में कोई सामान नहीं लिया'),
+      content: (record) => builtItems(groupReport(['SALE'], 'इन तारीखों में कोई सामान नहीं लिया')(record as Statement)),
       oldHisab: [],
       newestLast: false,
     },

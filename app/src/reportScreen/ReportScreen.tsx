@@ -9,7 +9,7 @@ import { RangeBar } from './RangeBar';
 import { Spinner } from '../ui/Spinner';
 import { yieldToUi } from '../ui/yieldToUi';
 import { useObservable } from '../ui/useObservable';
-import type { ReportItem } from '../reports/items';
+import type { ReportItems } from '../reports/reportItems';
 import { ReportModel } from '../reports/reportModel';
 import { ReportList } from './ReportList';
 import type { OpenReport } from '../reports/tileReports';
@@ -72,7 +72,7 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
     };
   }, [share, report.me]);
 
-  const items = useMemo<ReportItem[] | null>(() => (state.data === null ? null : definition.content(state.data)), [definition, state.data]);
+  const items = useMemo<ReportItems | null>(() => (state.data === null ? null : definition.content(state.data)), [definition, state.data]);
 
   let body;
   if (state.error !== null) {
@@ -115,12 +115,12 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
         </Text>
       ) : null}
       {/* A report with nothing in its range has nothing to read out or send. */}
-      {items !== null && !items.every((item) => item.kind === 'empty') && (speech || share) ? (
+      {items !== null && !(items.length === items.summary.length && items.summary.every((item) => item.kind === 'empty')) && (speech || share) ? (
         <View style={styles.actions}>
           {speech ? (
             <SpeakButton
               speech={speech}
-              say={() => reportSpeech(definition.title, state.range.label, items)}
+              say={() => reportSpeech(definition.title, state.range.label, items.summary)}
               color={definition.color}
               testID="kSpeakReport"
               onMessage={(text) => setSnack({ text, visible: true })}
@@ -131,8 +131,9 @@ export function ReportScreen({ report, now, onBack, speech, share }: ReportScree
               share={share}
               title={`${definition.title} — ${state.range.label}`}
               color={definition.color}
-              html={() =>
-                statementHtml({ ...partiesOf(report.me), title: definition.title, range: state.range.label, items, printed: printedAt(now()) })
+              // Printing reads every part of the range that the list has not built yet.
+              html={async () =>
+                statementHtml({ ...partiesOf(report.me), title: definition.title, range: state.range.label, items: await items.all(), printed: printedAt(now()) })
               }
             />
           ) : null}

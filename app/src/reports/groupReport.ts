@@ -23,21 +23,24 @@ export function groupReport(groups: readonly string[], noRowsText: string): Repo
       credit += num(row.crPaise);
     }
     if (rows.length === 0) return [{ kind: 'empty', message: noRowsText }];
-    const items: ReportItem[] = [
-      {
-        kind: 'totals',
-        testID: 'kGroupTotal',
-        lines: [
-          { label: tr('कितनी बार'), value: String(rows.length), color: totalGrey },
-          ...(debit > 0 ? [{ label: tr('कुल लिया / कटा'), value: rupees(debit), color: debitRed }] : []),
-          ...(credit > 0 ? [{ label: tr('कुल जमा'), value: rupees(credit), color: creditGreen }] : []),
-        ],
-      },
-    ];
+    const items: ReportItem[] = [groupHead(rows.length, debit, credit)];
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i];
       if (row) items.push({ kind: 'entry', row, showBalance: false });
     }
     return items;
+  };
+}
+
+/** The report's totals: how often, and the money taken and paid in. */
+export function groupHead(count: number, debit: number, credit: number): ReportItem {
+  return {
+    kind: 'totals',
+    testID: 'kGroupTotal',
+    lines: [
+      { label: tr('कितनी बार'), value: String(count), color: totalGrey },
+      ...(debit > 0 ? [{ label: tr('कुल लिया / कटा'), value: rupees(debit), color: debitRed }] : []),
+      ...(credit > 0 ? [{ label: tr('कुल जमा'), value: rupees(credit), color: creditGreen }] : []),
+    ],
   };
 }

@@ -6,7 +6,8 @@ import { isRec, num, text, type Rec } from '../api/recordReaders';
 import { tr, trf } from '../lang/translate';
 import { type RateCheck, rateCheck, rateCheckText, rateChecksSum } from './chartCheck';
 import { trendSeries } from './trendSeries';
-import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine } from './items';
+import type { MilkCells, MilkLine, MilkPeriod, MilkPeriodView, ReportItem, TotalLine, TrendPoint } from './items';
+import type { ChartBook } from '../api/rateChart';
 
 /** Dark grey of the plain totals. */
 export const totalGrey = '#424242';
@@ -130,7 +131,7 @@ function openPeriod(key: string): OpenPeriod {
  * period's days joins it without making its key; any other row finds its
  * period by key, so rows out of order still land in the right one.
  */
-function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
+export function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
   const byKey = new Map<string, OpenPeriod>();
   let current: OpenPeriod | null = null;
   // The current period's sums, kept in locals and added to it when another period comes.
@@ -177,7 +178,7 @@ function periodsOf(rows: readonly unknown[]): MilkPeriod[] {
 }
 
 /** The range's totals as the record gives them, with the money and the scheme added up when there is a scheme. */
-function totalLines(totals: Rec, checks: ReturnType<typeof rateChecksSum>): TotalLine[] {
+export function totalLines(totals: Rec, checks: ReturnType<typeof rateChecksSum>): TotalLine[] {
   const amountPaise = num(totals.amountPaise);
   const schemePaise = num(totals.schemePaise);
   const lines: TotalLine[] = [
@@ -203,29 +204,43 @@ function totalLines(totals: Rec, checks: ReturnType<typeof rateChecksSum>): Tota
 export function milkReport(record: MilkRecord): ReportItem[] {
   const book = record.chart ?? null;
   const plain = periodsOf(Array.isArray(record.rows) ? record.rows : []);
-  if (plain.length === 0) return [{ kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') }];
-  // Each line checked against the chart of its day, only when the charts are known.
-  // A delivery a correction undoes is not checked, no more than the correction.
-  const periods =
-    book === null
-      ? plain
-      : plain.map((p) => {
-          // Periods older than the charts the phone holds have nothing to check (rows come in date order).
-          const last = p.rows[p.rows.length - 1]?.date;
-          if (typeof last !== 'string' || last < book.from) return p;
-          const undone = undoneRows(p.rows);
-          return { ...p, checks: p.rows.map((row, i) => (undone.has(i) ? null : rateCheck(row, book))) };
-        });
+  if (plain.length === 0) return [milkEmpty()];
+  const periods = book === null ? plain : checkedPeriods(plain, book);
   const checked = book === null ? null : rateChecksSum(periods.flatMap((p) => p.checks ?? []));
-  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(isRec(record.totals) ? record.totals : {}, checked) }];
-  // The chart is cut from the same periods: no other record, no other request.
-  const dayKey = (day: unknown) => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
-  const points = trendSeries(periods, dayKey(record.from), dayKey(record.to));
   const firstKey = dayKey(record.from) ?? periods.reduce((k, p) => (p.key < k ? p.key : k), periods[0]!.key);
-  if (points.length >= 2) items.push({ kind: 'trend', points, cut: points[0]!.key > firstKey });
+  // The chart is cut from the same periods: no other record, no other request.
+  const items = milkHead(isRec(record.totals) ? record.totals : {}, checked, trendSeries(periods, dayKey(record.from), dayKey(record.to)), firstKey);
   for (const period of periods) items.push({ kind: 'milkPeriod', period });
   return items;
 }
+
+export function milkEmpty(): ReportItem {
+  return { kind: 'empty', message: tr('इन तारीखों में दूध की कोई entry नहीं') };
+}
+
+/** The report's first items: its totals, and the chart of its periods when it has two bars or more. */
+export function milkHead(totals: Rec, checked: ReturnType<typeof rateChecksSum>, points: readonly TrendPoint[], firstKey: string): ReportItem[] {
+  const items: ReportItem[] = [{ kind: 'totals', testID: 'kMilkTotal', lines: totalLines(totals, checked) }];
+  if (points.length >= 2) items.push({ kind: 'trend', points, cut: points[0]!.key > firstKey });
+  return items;
+}
+
+/**
+ * Each line checked against the chart of its day, only when the charts are
+ * known. A delivery a correction undoes is not checked, no more than the correction.
+ */
+export function checkedPeriods(periods: readonly MilkPeriod[], book: ChartBook): MilkPeriod[] {
+  return periods.map((p) => {
+    // Periods older than the charts the phone holds have nothing to check (rows come in date order).
+    const last = p.rows[p.rows.length - 1]?.date;
+    if (typeof last !== 'string' || last < book.from) return p;
+    const undone = undoneRows(p.rows);
+    return { ...p, checks: p.rows.map((row, i) => (undone.has(i) ? null : rateCheck(row, book))) };
+  });
+}
+
+/** The ten-day period of a day text; undefined for anything else. */
+export const dayKey = (day: unknown): string | undefined => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? tenDayKey(day) : undefined);
 
 function nullable(value: unknown): number | null {
   return typeof value === 'number' ? value : null;

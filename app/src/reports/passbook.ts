@@ -1,3 +1,4 @@
+import type { CopyRange } from '../api/copyRange';
 import type { Checkpoint, MilkRecord, MilkRow, Statement, StatementRow } from '../api/records';
 import { creditGreen, debitRed, litresGrouped, rupees } from '../fmt';
 import { isRec, num, text } from '../api/recordReaders';
@@ -16,6 +17,8 @@ export interface PassbookRecord extends Statement {
 export interface PassbookSource {
   milk(from: string, to: string): Promise<MilkRecord>;
   statement(from: string, to: string): Promise<Statement>;
+  /** The range read part by part from the offline copy, when the copy is what would answer; null otherwise. */
+  range?(from: string, to: string): Promise<CopyRange | null>;
 }
 
 /**
@@ -193,21 +196,63 @@ export function passbook(record: PassbookRecord): ReportItem[] {
   const rows = Array.isArray(record.rows) ? record.rows : [];
   const checkpoints: readonly Checkpoint[] = Array.isArray(record.checkpoints) ? record.checkpoints : [];
   const deliveries: readonly MilkRow[] = Array.isArray(record.milkRows) ? record.milkRows : [];
-  // Made as long as it can get and cut to what was put in: ten years are not grown a piece at a time.
-  const items: ReportItem[] = new Array<ReportItem>(rows.length + checkpoints.length + 5);
-  let n = 0;
-  items[n++] = { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: num(record.openingPaise) };
-  items[n++] = {
-    kind: 'totals',
-    lines: [
-      { label: tr('इस बीच जमा (+)'), value: rupees(num(record.totalCrPaise)), color: creditGreen },
-      { label: tr('इस बीच लिया (−)'), value: rupees(num(record.totalDrPaise)), color: debitRed },
-    ],
-  };
   // Stops at the first row: a range with rows pays nothing for asking.
   const hasRows = rows.some(isRec);
-  if (!hasRows) items[n++] = { kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') };
   const sums = new PeriodSums();
+  const head = passbookHead(num(record.openingPaise), num(record.totalCrPaise), num(record.totalDrPaise), hasRows);
+  const items = entryItems(rows, checkpoints, deliveries, sums, head);
+  const milkSum = isRec(record.milkSum) ? record.milkSum : null;
+  for (const item of passbookTail(hasRows ? totalsView(sums, milkSum) : null, num(record.closingPaise))) items.push(item);
+  return items;
+}
+
+/** The passbook's first items: the opening balance, the period's movement, and the notice of a range without rows. */
+export function passbookHead(openingPaise: number, totalCrPaise: number, totalDrPaise: number, hasRows: boolean): ReportItem[] {
+  const items: ReportItem[] = [
+    { kind: 'balance', testID: 'kOpening', label: tr('शुरू का बाकी'), balancePaise: openingPaise },
+    {
+      kind: 'totals',
+      lines: [
+        { label: tr('इस बीच जमा (+)'), value: rupees(totalCrPaise), color: creditGreen },
+        { label: tr('इस बीच लिया (−)'), value: rupees(totalDrPaise), color: debitRed },
+      ],
+    },
+  ];
+  if (!hasRows) items.push({ kind: 'empty', message: tr('इन तारीखों में कोई लेन-देन नहीं') });
+  return items;
+}
+
+/** The passbook's last items: the period's sums (when it has rows) and the closing balance. */
+export function passbookTail(totals: PassbookTotalsView | null, closingPaise: number): ReportItem[] {
+  const items: ReportItem[] = totals === null ? [] : [{ kind: 'passbookTotals', view: totals }];
+  items.push({ kind: 'balance', testID: 'kClosing', label: tr('आख़िर का बाकी'), balancePaise: closingPaise });
+  return items;
+}
+
+/** The period's sums card from the sums of its groups of transactions (credits and debits of each). */
+export function passbookTotalsOf(groups: Iterable<readonly [group: string, crPaise: number, drPaise: number]>, milkSum: MilkSum | null): PassbookTotalsView {
+  const sums = new PeriodSums();
+  for (const [group, cr, dr] of groups) sums.add(group, cr, dr);
+  return totalsView(sums, milkSum);
+}
+
+/**
+ * The entries and settlements of rows in date order, after `items`: all of a
+ * range, or the rows of whole days (a part of the copy), which give the same
+ * items as they do within the whole range. With `sums` the period's sums are
+ * gathered on the way.
+ */
+export function entryItems(
+  rows: readonly StatementRow[],
+  checkpoints: readonly Checkpoint[],
+  deliveries: readonly MilkRow[],
+  sums: PeriodSums | null,
+  before: readonly ReportItem[] = [],
+): ReportItem[] {
+  // Made as long as it can get and cut to what was put in: ten years are not grown a piece at a time.
+  const items: ReportItem[] = new Array<ReportItem>(before.length + rows.length + checkpoints.length);
+  let n = 0;
+  for (const item of before) items[n++] = item;
   let nextCheckpoint = 0;
   let checkpointDay = checkpoints.length > 0 ? dayOf(checkpoints[0]!) : null;
   let nextDelivery = 0;
@@ -231,7 +276,7 @@ export function passbook(record: PassbookRecord): ReportItem[] {
     // `money`, written out.
     const credit = typeof row.crPaise === 'number' ? row.crPaise : 0;
     const debit = typeof row.drPaise === 'number' ? row.drPaise : 0;
-    sums.add(row.group, credit, debit);
+    sums?.add(row.group, credit, debit);
     if (credit < 0 || debit < 0) markUndone(items, dayStart, n, credit, debit);
     if (row.group !== 'MILK') {
       items[n++] = { kind: 'entry', row, showBalance: true };
@@ -257,11 +302,6 @@ export function passbook(record: PassbookRecord): ReportItem[] {
     const cp = checkpoints[nextCheckpoint];
     if (isRec(cp)) items[n++] = { kind: 'checkpoint', checkpoint: cp };
   }
-  if (hasRows) {
-    const milkSum = isRec(record.milkSum) ? record.milkSum : null;
-    items[n++] = { kind: 'passbookTotals', view: totalsView(sums, milkSum) };
-  }
-  items[n++] = { kind: 'balance', testID: 'kClosing', label: tr('आख़िर का बाकी'), balancePaise: num(record.closingPaise) };
   items.length = n;
   return items;
 }

@@ -42,7 +42,7 @@ test.each<[TileKey, string, string, string, string[], string]>([
   expect([definition.title, definition.color, `${initial.fromIso}..${initial.toIso}`]).toEqual([title, color, range]);
   const record = await definition.load(initial.fromIso, initial.toIso);
   expect(api.calls.map((c) => c.split(' ')[0])).toEqual(loads);
-  expect(definition.content(record)[0]?.kind).toBe(firstKind);
+  expect(definition.content(record).at(0)?.kind).toBe(firstKind);
   expect(definition.oldHisab).toEqual(tile === 'kTilePassbook' ? summary.hisabPeriods : []);
   expect([lastHisab, start?.getFullYear()]).toEqual(['2026-04-10', 2019]);
 });
@@ -51,7 +51,7 @@ test('the no-rows texts of the group reports', async () => {
   const texts = await Promise.all(
     (['kTileSale', 'kTileReceipt', 'kTilePayment', 'kTileDeduction'] as const).map(async (tile) => {
       const { definition } = _report(tile, { ...recordingApi(), statement: async () => ({ ...statement, rows: [] }) }, { me, summary, changes });
-      const [item] = definition.content(await definition.load('a', 'b'));
+      const item = definition.content(await definition.load('a', 'b')).at(0);
       return item?.kind === 'empty' ? item.message : null;
     }),
   );

@@ -1,5 +1,7 @@
 import type { ChartBook } from '../api/rateChart';
+import type { CopyRange } from '../api/copyRange';
 import type { MilkRecord, Statement } from '../api/records';
+import type { ReportItem } from './items';
 import type { Observable } from '../core/observable';
 import { creditGreen, debitRed, passbookBlue } from '../fmt';
 import type { TileKey } from '../home/homeViews';
@@ -7,7 +9,10 @@ import { isRec, lastHisabDate, text, type Rec } from '../api/recordReaders';
 import { tr } from '../lang/translate';
 import { DateRange } from '../ui/dateRange';
 import { groupReport } from './groupReport';
-import type { ReportItem } from './items';
+import { builtItems, isPaged, type PagedRecord, type ReportItems } from './reportItems';
+import { passbookPages } from './passbookPages';
+import { milkPages } from './milkPages';
+import { groupPages } from './groupPages';
 import type { ReportCopy } from './reportModel';
 import { milkReport } from './milkReport';
 import { _passbookData, passbook, type PassbookSource } from './passbook';
@@ -20,7 +25,8 @@ export interface ReportDefinition<R = unknown> {
   readonly color: string;
   initialRange(now: Date): DateRange;
   load(from: string, to: string): Promise<R>;
-  content(record: R): ReportItem[];
+  /** The record's items by position: built as they are asked for when it is a range of the offline copy. */
+  content(record: R): ReportItems;
   readonly oldHisab: readonly HisabPeriod[];
   /** Entries run oldest first (passbook, milk), so the newest are at the end; the group reports list them newest first. */
   readonly newestLast: boolean;
@@ -98,23 +104,31 @@ function tileDefinition(
   charts: (() => Promise<ChartBook | null>) | null = null,
 ): ReportDefinition {
   const fromHisab = (now: Date) => _fromHisab(lastHisab, now, periods);
-  const statement = (from: string, to: string): Promise<Statement> => api.statement(from, to);
-  const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportDefinition<Statement> => ({
+  // A range of the offline copy when the copy answers, read part by part; else the server's record, built whole.
+  const paged = async <R>(from: string, to: string, pages: (range: CopyRange) => Promise<PagedRecord>, whole: () => Promise<R>): Promise<R | PagedRecord> => {
+    const range = api.range ? await api.range(from, to) : null;
+    return range === null ? whole() : pages(range);
+  };
+  const contentOf =
+    <R>(build: (record: R) => ReportItem[]) =>
+    (record: R | PagedRecord): ReportItems =>
+      isPaged(record) ? record.paged : builtItems(build(record));
+  const group = (title: string, color: string, groups: readonly string[], noRows: string): ReportDefinition<Statement | PagedRecord> => ({
     title: tr(title),
     color,
     initialRange: fromHisab,
-    load: statement,
-    content: groupReport(groups, tr(noRows)),
+    load: (from, to) => paged(from, to, (range) => groupPages(range, groups, tr(noRows)), () => api.statement(from, to)),
+    content: contentOf(groupReport(groups, tr(noRows))),
     oldHisab: [],
     newestLast: false,
   });
-  const definitions: Record<TileKey, () => ReportDefinition<Statement> | ReportDefinition<MilkRecord>> = {
+  const definitions: Record<TileKey, () => ReportDefinition<Statement | PagedRecord> | ReportDefinition<MilkRecord | PagedRecord>> = {
     kTilePassbook: () => ({
       title: tr('📒 पासबुक'),
       color: passbookBlue,
       initialRange: fromHisab,
-      load: (from, to) => _passbookData(api, from, to),
-      content: passbook,
+      load: (from, to) => paged(from, to, passbookPages, () => _passbookData(api, from, to)),
+      content: contentOf(passbook),
       oldHisab: periods,
       newestLast: true,
     }),
@@ -122,8 +136,14 @@ function tileDefinition(
       title: tr('🥛 दूध रिपोर्ट'),
       color: creditGreen,
       initialRange: (now) => DateRange.tenDay(now),
-      load: (from, to) => milkWithCharts(api.milk(from, to), charts),
-      content: milkReport,
+      load: (from, to) =>
+        paged(
+          from,
+          to,
+          async (range) => milkPages(range, charts ? await charts().catch(() => null) : null),
+          () => milkWithCharts(api.milk(from, to), charts),
+        ),
+      content: contentOf(milkReport),
       oldHisab: [],
       newestLast: true,
     }),

@@ -29,6 +29,15 @@ function averageFat(period: MilkPeriod): number | null {
   return ml > 0 ? fatMl / ml : null;
 }
 
+/** The keys of the periods the chart draws for the periods first..last: the last `maxTrendPeriods` of them. */
+export function trendKeys(first: string, last: string): string[] {
+  if (first > last) return [];
+  // Walked back from the last period: a ten-year range costs no more than a year.
+  const wanted: string[] = [];
+  for (let key = last; key >= first && wanted.length < maxTrendPeriods; key = previousKey(key)) wanted.push(key);
+  return wanted.reverse();
+}
+
 /**
  * Every ten-day period of the shown range (a period without deliveries shows
  * as none), from the report's own periods, the last `maxTrendPeriods` of them.
@@ -36,21 +45,16 @@ function averageFat(period: MilkPeriod): number | null {
  * first and last periods with deliveries bound it.
  */
 export function trendSeries(periods: readonly MilkPeriod[], fromKey?: string, toKey?: string): TrendPoint[] {
-  if (periods.length === 0) return [];
+  // With the range's keys the bars are known without a period: a range without deliveries in its last year draws empty bars.
+  if (periods.length === 0 && (fromKey === undefined || toKey === undefined)) return [];
   const byKey = new Map<string, MilkPeriod>();
-  let [earliest, latest] = [periods[0]!.key, periods[0]!.key];
+  let [earliest, latest] = [periods[0]?.key ?? '', periods[0]?.key ?? ''];
   for (const p of periods) {
     byKey.set(p.key, p);
     if (p.key < earliest) earliest = p.key;
     if (p.key > latest) latest = p.key;
   }
-  const first = fromKey ?? earliest;
-  const last = toKey ?? latest;
-  if (first > last) return [];
-  // Walked back from the last period: a ten-year range costs no more than a year.
-  const wanted: string[] = [];
-  for (let key = last; key >= first && wanted.length < maxTrendPeriods; key = previousKey(key)) wanted.push(key);
-  wanted.reverse();
+  const wanted = trendKeys(fromKey ?? earliest, toKey ?? latest);
   return wanted.map((key) => {
     const period = byKey.get(key);
     return { key, qtyMl: period ? Math.max(0, period.qtyMl) : 0, avgFatX100: period ? averageFat(period) : null };

@@ -13,13 +13,16 @@ export function shareMessage(result: ShareResult, what: 'statement' | 'slip'): s
 }
 
 /** The report's "share as PDF" button, with the outcome under it when something went wrong. */
-export function ShareStatementButton({ share, html, title, color }: { share: Share; html: () => string; title: string; color: string }) {
+export function ShareStatementButton({ share, html, title, color }: { share: Share; html: () => string | Promise<string>; title: string; color: string }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const press = async () => {
     setBusy(true);
     setMessage(null);
-    const result = await share.statement(html(), title);
+    const result = await Promise.resolve()
+      .then(html)
+      .then((page) => share.statement(page, title))
+      .catch((): ShareResult => 'failed');
     setBusy(false);
     setMessage(shareMessage(result, 'statement'));
   };

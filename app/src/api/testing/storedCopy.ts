@@ -1,7 +1,8 @@
 import { _iso } from '../../fmt/iso';
 import { allTime } from '../copyMerge';
 import { joinParts, type PartRows } from '../copyParts';
-import { markerKey, partKeys, slotKey, type RecordName, type Slot } from '../offlineCopy';
+import { markerKey, partKeys, slotKey, sumsKey, sumsPerKey, type RecordName, type Slot } from '../offlineCopy';
+import { decodeSums, sumsOf, type PartSums } from '../partSums';
 import { milkFrom, statementFrom } from '../offlineSlices';
 import type { MilkRecord, Profile, Statement, Summary } from '../records';
 
@@ -61,3 +62,26 @@ export function completeCopy(values: Map<string, string>): (Record<RecordName, s
 }
 
 type Range = { from?: string; to?: string };
+
+/**
+ * Each part's sums as the store holds them, and each whole run's, beside the
+ * sums worked out from the stored rows of that part or run: the two must be equal.
+ */
+export function partSumsHeld(values: Map<string, string>): { stored: (PartSums | null)[]; fromRows: PartSums[] } {
+  const marker = JSON.parse(values.get(markerKey) ?? '{}') as { parts?: [string, Slot, number][]; sums?: Slot[]; runTotals?: unknown[] };
+  const parse = (key: string) => JSON.parse(values.get(key) ?? 'null') as never;
+  const stored: (PartSums | null)[] = [];
+  const fromRows: PartSums[] = [];
+  const rows: PartRows[] = [];
+  for (const [n, [, slot, opening]] of (marker.parts ?? []).entries()) {
+    const run = marker.sums?.[Math.floor(n / sumsPerKey)];
+    stored.push(run === undefined ? null : decodeSums((parse(sumsKey(Math.floor(n / sumsPerKey), run)) as unknown[] | null)?.[n % sumsPerKey]));
+    rows.push({ statement: parse(partKeys(n, slot).statement), milk: parse(partKeys(n, slot).milk) });
+    fromRows.push(sumsOf(rows[n]!, opening));
+  }
+  for (let r = 0; r * sumsPerKey < rows.length; r++) {
+    stored.push(marker.runTotals === undefined ? null : decodeSums(marker.runTotals[r]));
+    fromRows.push(sumsOf(joinParts(rows.slice(r * sumsPerKey, (r + 1) * sumsPerKey), 0), marker.parts![r * sumsPerKey]![2]));
+  }
+  return { stored, fromRows };
+}
