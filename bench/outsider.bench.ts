@@ -40,13 +40,12 @@ interface ServerInfo {
 
 async function serve(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports -- the server is loaded from the checkout named at run time */
-  const { buildApp } = require(path.join(serverDir, 'src', 'app')) as typeof import('../server/src/app');
-  const { seedDemo } = require(path.join(serverDir, 'src', 'seed')) as typeof import('../server/src/seed');
+  const { startServer, seedDemo } = require(path.join(serverDir, 'src', 'index')) as typeof import('../server/src/index');
   const { decideLogin } = require(path.join(serverDir, 'src', 'auth')) as typeof import('../server/src/auth');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const { app, ctx } = await buildApp({ dbFile: ':memory:', dataDir: '/tmp', host: '127.0.0.1', port: 0, adminPassword: 'bench-admin-password', accessTokenTtlSec: 3600 });
+  // Started as the command line starts it, listening options included.
+  const { ctx, url } = await startServer({ dbFile: ':memory:', dataDir: '/tmp', host: '127.0.0.1', port: 0, adminPassword: 'bench-admin-password', accessTokenTtlSec: 3600 });
   const logins = seedDemo(ctx);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const members = [];
   for (const m of logins.members.slice(0, 5)) {
     const pending = JSON.parse((await call(url, 'POST', '/v1/farmer/auth/login', { body: { username: m.userId, password: m.password, device: { name: 'bench', platform: 'android' } } })).body);

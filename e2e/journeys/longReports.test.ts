@@ -49,7 +49,8 @@ journey('settlement day: the reports after the settlement open on the period it 
   addSettlement(sys.ctx.db, member.id, { date: today });
   const record = wire<Summary>(summary(sys.ctx.db, member.id));
   const settled = record.hisabPeriods?.[0];
-  assert.ok(settled && settled.to === today && settled.from < today, 'the settlement closes a period that began before today');
+  // The demo settles every ten days, so on the day after one the new period is that one day alone.
+  assert.ok(settled && settled.to === today && settled.from <= today, 'the settlement closes the period up to today');
   const label = `${dmy(settled.from)} से ${dmy(today)}`;
 
   const page = await sys.newPage();

@@ -15,9 +15,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+// Connections accepted by the kernel and not yet by the server. Node's 511
+// fill in a moment when strangers reconnect in bursts; every newcomer's first
+// packet, a member's too, is then dropped and only sent again a second later.
+// The kernel caps it at net.core.somaxconn (4096 on current Linux).
+const LISTEN_BACKLOG = 4096;
+
 export async function startServer(config: ServerConfig, opts: BuildOptions = {}): Promise<RunningServer> {
   const { app, ctx } = await buildApp(config, opts);
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

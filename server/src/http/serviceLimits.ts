@@ -99,7 +99,7 @@ function limitBodyTime(app: FastifyInstance, bodyMs: number): void {
     if (socket.writable) socket.end(TIMEOUT_ANSWER);
     // Ended here without an error, the closing socket finds nothing to abort:
     // an abort costs a formatted stack trace per request.
-    if (!process.env.DIAG_NODESTROY) request.destroy();
+    request.destroy();
     socket.destroy();
     app.log.info({ method: request.method, path: request.url?.split('?')[0], status: 408 }, 'body too slow');
   });
