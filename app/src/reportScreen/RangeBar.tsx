@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
 import { DatePickerModal, en as datePickerEnglish, registerTranslation } from 'react-native-paper-dates';
@@ -46,29 +46,17 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
     setTexts({ from: dmyDash(range.from), to: dmyDash(range.to) });
   }, [range]);
 
-  // A chosen range is named at once and its chip marked, in a frame that redraws only those;
-  // the panel closes after that frame has been drawn, and the report is asked for after the next.
+  // A chosen range is named at once, and the panel closes; the report is asked for once that is on screen.
   const [chosen, setChosen] = useState<DateRange | null>(null);
-  const pending = useRef<DateRange | null>(null);
-  const onRangeNow = useRef(onRange);
-  onRangeNow.current = onRange;
-  const choose = useCallback((choice: RangeChoice) => {
-    pending.current = choice.range;
+  const choose = (choice: RangeChoice) => {
     setError(null);
+    setPanelOpen(false);
     setChosen(choice.range);
-    void yieldToUi()
-      .then(() => {
-        if (pending.current !== choice.range) return false;
-        setPanelOpen(false);
-        return yieldToUi().then(() => true);
-      })
-      .then((current) => {
-        if (!current || pending.current !== choice.range) return;
-        pending.current = null;
-        setChosen(null);
-        onRangeNow.current(choice.range);
-      });
-  }, []);
+    void yieldToUi().then(() => {
+      setChosen(null);
+      onRange(choice.range);
+    });
+  };
 
   const _apply = (typed = texts) => {
     const result = applyDates(typed.from, typed.to);
@@ -76,19 +64,11 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
       setError(result.error);
       return;
     }
-    pending.current = null;
     setError(null);
     setPanelOpen(false);
     Keyboard.dismiss();
     onRange(result.range);
   };
-
-  // Stable handlers for the typed dates, so that a chip's tap does not redraw their fields.
-  const latest = useRef({ _apply, openPicker });
-  latest.current = { _apply, openPicker };
-  const onText = useCallback((field: Field, text: string) => setTexts((t) => ({ ...t, [field]: text })), []);
-  const onApply = useCallback(() => latest.current._apply(), []);
-  const onPick = useCallback((field: Field) => latest.current.openPicker(field), []);
 
   const picked = (date: Date | undefined) => {
     const field = picking?.field;
@@ -99,10 +79,8 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
     _apply(typed);
   };
 
-  // The chips are drawn again only where their mark changes: a tap redraws two of them, not dozens.
   const presets = presetChoices(now, lastHisab, start, hisabPeriods);
-  const past = useMemo(() => pastChoices(oldHisab), [oldHisab]);
-  const marked = chosen ?? range;
+  const past = pastChoices(oldHisab);
 
   return (
     <View style={styles.bar}>
@@ -124,7 +102,18 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
         <View style={styles.panel}>
           <View style={styles.chips}>
             {presets.map((choice) => (
-              <RangeChip key={choice.label} choice={choice} selected={choice.range.sameAs(marked)} tick onChoose={choose} />
+              // The tick is named, not Paper's built-in one: that one bypasses the app's icon set.
+              <Chip
+                key={choice.label}
+                compact
+                textStyle={touchTarget.chipText}
+                selected={choice.range.sameAs(range)}
+                showSelectedOverlay
+                icon={choice.range.sameAs(range) ? 'check' : undefined}
+                onPress={() => choose(choice)}
+              >
+                {choice.label}
+              </Chip>
             ))}
           </View>
           {past.length > 0 ? (
@@ -139,12 +128,49 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
               {/* One scrolling line: a long membership has dozens of settlements, and wrapped they would push the dates and the report off the screen. */}
               <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.pastChips}>
                 {past.map((choice, i) => (
-                  <RangeChip key={`${choice.testID}-${i}`} choice={choice} selected={choice.range.sameAs(marked)} tick={false} onChoose={choose} />
+                  <Chip
+                    key={`${choice.testID}-${i}`}
+                    testID={choice.testID}
+                    compact
+                    textStyle={touchTarget.chipText}
+                    icon={() => <Icon source="flag" size={16} color={creditGreen} />}
+                    selected={choice.range.sameAs(range)}
+                    // Its flag takes the place of the check: the shade alone shows it is the current range.
+                    showSelectedOverlay
+                    onPress={() => choose(choice)}
+                  >
+                    {choice.label}
+                  </Chip>
                 ))}
               </ScrollView>
             </>
           ) : null}
-          <TypedDates texts={texts} error={error} onText={onText} onApply={onApply} onPick={onPick} />
+          <View style={styles.fields}>
+            <DateField
+              testID="kFrom"
+              label={tr('से')}
+              value={texts.from}
+              onChange={(from) => setTexts((t) => ({ ...t, from }))}
+              onSubmit={() => _apply()}
+              onPick={() => openPicker('from')}
+            />
+            <DateField
+              testID="kTo"
+              label={tr('तक')}
+              value={texts.to}
+              onChange={(to) => setTexts((t) => ({ ...t, to }))}
+              onSubmit={() => _apply()}
+              onPick={() => openPicker('to')}
+            />
+          </View>
+          <Button contentStyle={touchTarget.button} testID="kShow" mode="contained" icon="magnify" onPress={() => _apply()}>
+            {tr('इन तारीखों का देखें')}
+          </Button>
+          {error !== null ? (
+            <Text testID="kRangeError" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       {picking !== null ? (
@@ -165,68 +191,6 @@ export function RangeBar({ range, now, onRange, lastHisab, hisabPeriods = [], st
     </View>
   );
 }
-
-interface TypedDatesProps {
-  texts: { from: string; to: string };
-  error: string | null;
-  onText: (field: Field, text: string) => void;
-  onApply: () => void;
-  onPick: (field: Field) => void;
-}
-
-/** The two typed dates, the button that shows them, and what is wrong with them. */
-const TypedDates = memo(function TypedDates({ texts, error, onText, onApply, onPick }: TypedDatesProps) {
-  return (
-    <>
-      <View style={styles.fields}>
-        <DateField
-          testID="kFrom"
-          label={tr('से')}
-          value={texts.from}
-          onChange={(from) => onText('from', from)}
-          onSubmit={onApply}
-          onPick={() => onPick('from')}
-        />
-        <DateField testID="kTo" label={tr('तक')} value={texts.to} onChange={(to) => onText('to', to)} onSubmit={onApply} onPick={() => onPick('to')} />
-      </View>
-      <Button contentStyle={touchTarget.button} testID="kShow" mode="contained" icon="magnify" onPress={onApply}>
-        {tr('इन तारीखों का देखें')}
-      </Button>
-      {error !== null ? (
-        <Text testID="kRangeError" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
-    </>
-  );
-});
-
-const pastFlag = () => <Icon source="flag" size={16} color={creditGreen} />;
-
-/**
- * One chip of the panel. Compared by its label and mark, not by its choice: the
- * presets are made anew at each redraw (they follow the clock) with the same labels.
- */
-const RangeChip = memo(
-  function RangeChip({ choice, selected, tick, onChoose }: { choice: RangeChoice; selected: boolean; tick: boolean; onChoose: (choice: RangeChoice) => void }) {
-    return (
-      <Chip
-        testID={choice.testID}
-        compact
-        textStyle={touchTarget.chipText}
-        // The tick is named, not Paper's built-in one: that one bypasses the app's icon set.
-        // A past settlement's flag takes the place of the check: the shade alone shows it is the current range.
-        icon={tick ? (selected ? 'check' : undefined) : pastFlag}
-        selected={selected}
-        showSelectedOverlay
-        onPress={() => onChoose(choice)}
-      >
-        {choice.label}
-      </Chip>
-    );
-  },
-  (a, b) => a.selected === b.selected && a.tick === b.tick && a.onChoose === b.onChoose && a.choice.label === b.choice.label && a.choice.range.sameAs(b.choice.range),
-);
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
