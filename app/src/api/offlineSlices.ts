@@ -129,6 +129,11 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** A FAT or SNF average weighted by litres, as the milk record gives it; null without any litres. */
+export function weightedAverageX100(sum: number, qtyMl: number): number | null {
+  return qtyMl === 0 ? null : roundHalfAway(sum / qtyMl);
+}
+
 /** The milk record of from..to (both included), with totals worked out from the kept rows. */
 export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord {
   const allRows = list<MilkRow>(all.rows);
@@ -175,8 +180,8 @@ export function milkFrom(all: MilkRecord, from: string, to: string): MilkRecord 
       qtyMl: qty,
       amountPaise: amount,
       schemePaise: scheme,
-      avgFatX100: fatQty === 0 ? null : roundHalfAway(fatSum / fatQty),
-      avgSnfX100: snfQty === 0 ? null : roundHalfAway(snfSum / snfQty),
+      avgFatX100: weightedAverageX100(fatSum, fatQty),
+      avgSnfX100: weightedAverageX100(snfSum, snfQty),
     },
     rows,
   };

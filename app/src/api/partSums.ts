@@ -1,4 +1,5 @@
 import type { PartRows } from './copyParts';
+import { weightedAverageX100 } from './offlineSlices';
 import type { MilkTotals } from './records';
 
 // The sums of a part's rows that a range's totals, cards and item counts are
@@ -150,11 +151,6 @@ export function sumsOf(rows: PartRows, opening: number): PartSums {
   return { first, last, entries, checkpoints, closing, groups, milk };
 }
 
-/** Halves away from zero, unlike Math.round for negatives. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** The milk totals of consecutive parts, as the milk record of their days gives them. */
 export function milkTotalsOf(parts: readonly PartSums[]): MilkTotals {
   let entries = 0;
@@ -180,8 +176,8 @@ export function milkTotalsOf(parts: readonly PartSums[]): MilkTotals {
     qtyMl,
     amountPaise,
     schemePaise,
-    avgFatX100: fatQty === 0 ? null : roundHalfAway(fatSum / fatQty),
-    avgSnfX100: snfQty === 0 ? null : roundHalfAway(snfSum / snfQty),
+    avgFatX100: weightedAverageX100(fatSum, fatQty),
+    avgSnfX100: weightedAverageX100(snfSum, snfQty),
   };
 }
 
